@@ -1,0 +1,32 @@
+// npm start: build the app, then run the dev backend that serves it and its API.
+import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+
+function randomToken(n = 32) {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+  return Array.from(randomBytes(n), (b) => alphabet[b % alphabet.length]).join('')
+}
+
+const env = { ...process.env }
+// the app sends the upload token with every picture; app and backend must agree on it
+env.UPLOAD_TOKEN ||= randomToken()
+env.VITE_UPLOAD_TOKEN = env.UPLOAD_TOKEN
+env.DEV_ROUTES ??= '1'
+env.PORT ||= '8080'
+env.HOST ||= '127.0.0.1'
+env.DB_FILE ||= path.join(root, '.data', 'dev.sqlite')
+env.STATIC_DIR ||= path.join(root, 'dist')
+
+if (env.SKIP_BUILD !== '1') {
+  const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+}
+
+const server = spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], { cwd: root, env, stdio: 'inherit' })
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

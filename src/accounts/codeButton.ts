@@ -1,0 +1,78 @@
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { postForm, statusOf, statusReason } from '@/core/api'
+import { replaceReason } from './checks'
+
+export const COUNTDOWN_FROM = 60
+
+/**
+ * The "获取验证码" button: locked while a request is out, then counting down once a
+ * second from 60. A second countdown replaces the first, so the button frees itself
+ * once, when the last one ends.
+ */
+export function createCodeButton(path: string) {
+  const state = reactive({
+    allowed: true,
+    counting: false,
+    countdown: COUNTDOWN_FROM,
+    /** set once a code went out; never cleared while the window lives */
+    sent: false,
+  })
+  let timer: ReturnType<typeof setInterval> | undefined
+  const toast = (msg: string) => platform().dialogs.toast(msg, { duration: 2000, location: 'middle' })
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function start(): void {
+    stop()
+    state.countdown = COUNTDOWN_FROM
+    let next = COUNTDOWN_FROM
+    timer = setInterval(() => {
+      if (next >= 1) {
+        state.counting = true
+        state.countdown = next
+        next--
+        return
+      }
+      stop()
+      state.counting = false
+      state.countdown = COUNTDOWN_FROM
+      state.allowed = true
+    }, 1000)
+  }
+
+  /** phoneOk runs the phone check; false stops with the toast */
+  async function request(mobile: string, phoneOk: () => boolean): Promise<void> {
+    if (!state.allowed) return
+    if (!phoneOk()) {
+      toast('请输入正确的手机号')
+      return
+    }
+    state.allowed = false
+    const { ret, err } = await postForm(path, { mobile }, 'veil')
+    const status = statusOf(ret)
+    if (status === 200) {
+      toast('发送成功！')
+      state.sent = true
+      start()
+      return
+    }
+    state.allowed = true
+    if (status === 400) toast(replaceReason(statusReason(ret)))
+    else toast(`出错了.${ret !== undefined ? statusReason(ret) : err?.msg ?? ''}`)
+  }
+
+  return {
+    state,
+    label: computed(() => (state.counting ? `倒计时(${state.countdown})` : '获取验证码')),
+    request,
+    /** a refused sign-in frees the button at once, even mid-countdown */
+    allow(): void {
+      state.allowed = true
+    },
+    dispose: stop,
+  }
+}

@@ -1,0 +1,36 @@
+import { platform, type ScreenCommand } from '@/platform'
+import { defaultOrder } from '@/core/constants'
+import { setValue, signOutKeys } from '@/core/store'
+import type { DemandRecord, UserRecord } from '@/core/records'
+
+/** the screens that show the signed-in worker */
+export const USER_SCREENS: ScreenCommand[] = [
+  { win: 'main', frame: 'private', routine: 'initUser' },
+  { win: 'main', frame: 'homes', routine: 'initUser' },
+  { win: 'main', frame: 'action', routine: 'initUser' },
+  { win: 'jobtask', routine: 'initUser' },
+]
+
+export function storeSignIn(user: UserRecord, demand: DemandRecord): void {
+  setValue('userInfo', user)
+  setValue('demand', demand)
+  setValue('isWorkRecod', demand.hr_class_id === null || demand.hr_class_id === undefined ? '0' : '1')
+}
+
+export function announceSignIn(): void {
+  const { windows } = platform()
+  for (const c of USER_SCREENS) windows.send(c)
+  windows.send({ win: 'main', frame: 'order', routine: 'getOrder', args: [defaultOrder] })
+  windows.send({ win: 'root', routine: 'indexInit' })
+  windows.send({ win: 'main', frame: 'homes', routine: 'restoreMap2' })
+}
+
+/** sign-out from the window that asked; nothing goes to the backend */
+export async function exitAPP(askingWin: string): Promise<void> {
+  const { dialogs, windows } = platform()
+  const choice = await dialogs.confirm({ title: '系统提示', msg: '确定退出系统？', buttons: ['确定', '取消'] })
+  if (choice !== 1) return
+  signOutKeys()
+  for (const c of USER_SCREENS) windows.send(c)
+  windows.closeWin(askingWin)
+}

@@ -1,0 +1,33 @@
+import { platform } from '@/platform'
+import { signedInUser } from './store'
+
+export const LOGIN_WIN = { name: 'login', url: 'reglog/login', bounces: false } as const
+
+/** a profile-area window for a signed-in worker, the sign-in window otherwise */
+export function openDailWin(name: string, value?: unknown): void {
+  const { windows } = platform()
+  if (!signedInUser()) {
+    windows.openWin({ ...LOGIN_WIN })
+    return
+  }
+  windows.openWin({ name, url: `private/${name}`, bounces: true, bgColor: '#f5f5f5', pageParam: { param: value } })
+}
+
+/** the single-field editor: type 0 a one-line input, 1 a text display */
+export function dataMod(column: string, type: 0 | 1): void {
+  platform().windows.openWin({ name: 'dataMod', url: 'private/dataMod', bounces: false, pageParam: { column, type } })
+}
+
+export function helpPage(): void {
+  platform().windows.openWin({ name: 'help', url: 'help/help' })
+}
+
+/** destination as "{lat},{lon}" */
+export function loadMap(destination: string): void {
+  const [lat = '', lon = ''] = destination.split(',')
+  platform().windows.openWin({ name: 'map', url: 'order/map', pageParam: { destination: [lat, lon] } })
+}
+
+export function mkTips(text: string): Promise<void> {
+  return platform().dialogs.alert({ title: '详情', msg: text })
+}

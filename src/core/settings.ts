@@ -1,0 +1,34 @@
+// Build settings (Vite env). Nothing here is a secret of the worker's; keys of outside
+// services come from the build, never from the code.
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+function env(name: string): string | undefined {
+  const v = (import.meta.env as Record<string, string | undefined>)[name]
+  return v === undefined || v === '' ? undefined : v
+}
+
+/** absolute, ending with "/" so that a path joins without a separator */
+export function apiBase(): string {
+  const configured = env('VITE_API_BASE')
+  if (configured) return withSlash(configured)
+  return new URL('api/', window.location.origin + '/').href
+}
+
+export function uploadToken(): string {
+  return env('VITE_UPLOAD_TOKEN') ?? ''
+}
+
+export function serviceHotline(): string {
+  return env('VITE_SERVICE_HOTLINE') ?? ''
+}
+
+export function productUrl(): string {
+  return env('VITE_PRODUCT_URL') ?? window.location.origin + '/'
+}
+
+export function appVersion(): string {
+  return env('VITE_APP_VERSION') ?? '1.0.0'
+}

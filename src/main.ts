@@ -1,0 +1,12 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles.css'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { appVersion } from './core/settings'
+import App from './shell/App.vue'
+
+const p = createWebPlatform(appVersion())
+installPlatform(p)
+createApp(App, { stack: p.windows.state }).mount('#app')
+p.windows.openWin({ name: 'root', url: 'index', animation: { type: 'none' } })

@@ -1,0 +1,27 @@
+export type SystemType = 'android' | 'ios'
+
+export type Permission = 'location' | 'camera' | 'photos' | 'phone' | 'storage'
+
+export interface Device {
+  systemType: SystemType
+  appVersion: string
+  /** top safe-area inset in CSS pixels */
+  safeAreaTop(): number
+  /** the permissions of the list that are not granted */
+  missingPermissions(list: Permission[]): Promise<Permission[]>
+  /** one request for all of them; resolves whatever the answer */
+  requestPermissions(list: Permission[]): Promise<void>
+}
+
+export interface BackKey {
+  /** the hardware back key (the browser's back navigation in the web build) */
+  onPress(handler: () => void): () => void
+  exitApp(): void
+}
+
+export interface Phone {
+  /** dial with the phone's own prompt */
+  call(number: string): void
+  /** the app's own settings page on iOS, the system settings on Android */
+  openSettings(): void
+}

@@ -1,0 +1,59 @@
+export type ToastLocation = 'top' | 'middle' | 'bottom'
+
+export interface ToastOptions {
+  /** milliseconds, 2000 unless told */
+  duration?: number
+  location?: ToastLocation
+}
+
+export interface AlertOptions {
+  title?: string
+  msg?: string
+  buttons?: [string]
+}
+
+export interface ConfirmOptions {
+  title?: string
+  msg?: string
+  /** the first button (index 1) confirms */
+  buttons?: [string, string]
+}
+
+export interface PromptOptions {
+  title?: string
+  msg?: string
+  text?: string
+  placeholder?: string
+  type?: 'text' | 'number' | 'tel'
+  buttons?: [string, string]
+}
+
+export interface PromptAnswer {
+  buttonIndex: number
+  text: string
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  cancelTitle?: string
+  buttons: string[]
+}
+
+export interface ProgressOptions {
+  title?: string
+  text?: string
+}
+
+export interface Dialogs {
+  toast(msg: string, opts?: ToastOptions): void
+  alert(opts: AlertOptions): Promise<void>
+  /** resolves with the index of the chosen button, from 1 */
+  confirm(opts: ConfirmOptions): Promise<number>
+  prompt(opts: PromptOptions): Promise<PromptAnswer>
+  /** 1..n for the buttons, n + 1 for cancel */
+  actionSheet(opts: ActionSheetOptions): Promise<number>
+  showProgress(opts: ProgressOptions): void
+  hideProgress(): void
+  /** spinner in the middle of the screen; with veil the screen behind is covered and takes no touches. Call the result to close it. */
+  showLoading(opts: { veil: boolean }): () => void
+}

@@ -1,0 +1,267 @@
+// Deterministic versions of the phone services for tests: every call is recorded and
+// every answer (backend, dialog choice, permission, push start) can be scripted.
+import type { Platform } from '..'
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, PromptAnswer, PromptOptions, ToastOptions } from '../dialogs'
+import type { HttpRequest, HttpResult } from '../http'
+import type { Permission, SystemType } from '../device'
+import type { ChatVisitor, ChatWindow } from '../chat'
+import type { PushMessage } from '../push'
+import type { WinOptions } from '../windows'
+import { createLocalStore } from '../web/store'
+import { createWindowManager } from '../web/windows'
+
+export const FAKE_API_BASE = 'http://backend.test/api/'
+
+type Pending<T> = { kind: string; opts: unknown; resolve: (v: T) => void }
+
+export function createFakeDialogs() {
+  const toasts: Array<{ msg: string } & ToastOptions> = []
+  const alerts: AlertOptions[] = []
+  const confirms: ConfirmOptions[] = []
+  const prompts: PromptOptions[] = []
+  const sheets: ActionSheetOptions[] = []
+  const progress: Array<{ shown: boolean; title?: string; text?: string }> = []
+  const scripted: Array<number | PromptAnswer> = []
+  const pending: Array<Pending<never>> = []
+  let loadingOpen = 0
+  let veilOpen = 0
+  const loadingLog: Array<{ veil: boolean }> = []
+
+  function answerOr<T>(kind: string, opts: unknown): Promise<T> {
+    if (scripted.length > 0) return Promise.resolve(scripted.shift() as T)
+    return new Promise<T>((resolve) => pending.push({ kind, opts, resolve: resolve as (v: never) => void }))
+  }
+
+  const dialogs: Dialogs = {
+    toast(msg, opts = {}) {
+      toasts.push({ msg, duration: opts.duration ?? 2000, location: opts.location ?? 'bottom' })
+    },
+    alert(opts) {
+      alerts.push(opts)
+      return answerOr<void>('alert', opts)
+    },
+    confirm(opts) {
+      confirms.push(opts)
+      return answerOr<number>('confirm', opts)
+    },
+    prompt(opts) {
+      prompts.push(opts)
+      return answerOr<PromptAnswer>('prompt', opts)
+    },
+    actionSheet(opts) {
+      sheets.push(opts)
+      return answerOr<number>('actionSheet', opts)
+    },
+    showProgress(opts) {
+      progress.push({ shown: true, ...opts })
+    },
+    hideProgress() {
+      progress.push({ shown: false })
+    },
+    showLoading({ veil }) {
+      loadingLog.push({ veil })
+      loadingOpen++
+      if (veil) veilOpen++
+      let closed = false
+      return () => {
+        if (closed) return
+        closed = true
+        loadingOpen--
+        if (veil) veilOpen--
+      }
+    },
+  }
+
+  return {
+    dialogs,
+    toasts,
+    alerts,
+    confirms,
+    prompts,
+    sheets,
+    progress,
+    loadingLog,
+    get loadingOpen() {
+      return loadingOpen
+    },
+    get veilOpen() {
+      return veilOpen
+    },
+    /** answers for the next dialogs, in order (button index, or a prompt answer; alerts take anything) */
+    script(...answers: Array<number | PromptAnswer>) {
+      scripted.push(...answers)
+    },
+    /** answer the oldest dialog still waiting */
+    answer(value?: number | PromptAnswer) {
+      const p = pending.shift()
+      if (!p) throw new Error('no dialog is waiting')
+      p.resolve(value as never)
+    },
+    get waiting() {
+      return pending.map((p) => p.kind)
+    },
+  }
+}
+
+/** may answer later (a promise), to hold a request open */
+export type Responder = (req: HttpRequest, body: unknown) => unknown
+
+export function createFakeHttp() {
+  const requests: Array<{ path: string; method: string; headers: Record<string, string>; body: unknown; kind?: string }> = []
+  const routes = new Map<string, Responder | unknown>()
+  const failures = new Map<string, HttpResult>()
+
+  function bodyOf(req: HttpRequest): unknown {
+    const b = req.body
+    if (!b) return undefined
+    if (b.kind === 'json') return b.data
+    if (b.kind === 'form') return { ...b.fields }
+    return { ...b.fields, [b.file.field]: b.file.filename }
+  }
+
+  return {
+    requests,
+    /** answer the path (without the base address) with a body, or a function of the request */
+    on(path: string, answer: Responder | unknown) {
+      routes.set(path, answer)
+    },
+    /** make the path fail as the platform would: no body, an error record */
+    fail(path: string, statusCode = 0, msg = '网络连接失败', body?: unknown) {
+      failures.set(path, { err: { statusCode, msg, body } })
+    },
+    paths() {
+      return requests.map((r) => r.path)
+    },
+    http: {
+      async request(req: HttpRequest): Promise<HttpResult> {
+        const path = req.url.startsWith(FAKE_API_BASE) ? req.url.slice(FAKE_API_BASE.length) : req.url
+        const body = bodyOf(req)
+        requests.push({ path, method: req.method, headers: req.headers ?? {}, body, kind: req.body?.kind })
+        await Promise.resolve()
+        const failure = failures.get(path)
+        if (failure) return failure
+        if (!routes.has(path)) return { err: { statusCode: 404, msg: 'Not Found' } }
+        const answer = routes.get(path)
+        const value = typeof answer === 'function' ? await (answer as Responder)(req, body) : answer
+        return { ret: structuredClone(value) }
+      },
+    },
+  }
+}
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>()
+  return {
+    get length() {
+      return m.size
+    },
+    clear: () => m.clear(),
+    getItem: (k) => m.get(k) ?? null,
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => void m.delete(k),
+    setItem: (k, v) => void m.set(k, String(v)),
+  }
+}
+
+export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
+  const dialogs = createFakeDialogs()
+  const http = createFakeHttp()
+  const windows = createWindowManager()
+  const opened: WinOptions[] = []
+  const openWin = windows.openWin.bind(windows)
+  windows.openWin = (o) => {
+    opened.push(o)
+    openWin(o)
+  }
+  const sent: Array<{ win: string; frame?: string; routine: string; args?: Array<string | number> }> = []
+  const send = windows.send.bind(windows)
+  windows.send = (cmd) => {
+    sent.push(cmd)
+    send(cmd)
+  }
+
+  const permissions = { missing: [] as Permission[], requested: [] as Permission[][] }
+  const backHandlers: Array<() => void> = []
+  const phone = { calls: [] as string[], settingsOpened: 0 }
+  const chat = { visitors: [] as ChatVisitor[], opened: [] as ChatWindow[] }
+  const push = {
+    initResult: true,
+    inits: 0,
+    aliases: [] as Array<{ alias: string; tags: string[] }>,
+    listener: undefined as ((m: PushMessage) => void) | undefined,
+    cleared: 0,
+  }
+  let exited = 0
+
+  const p: Platform = {
+    windows,
+    dialogs: dialogs.dialogs,
+    store: createLocalStore(memoryStorage()),
+    http: http.http,
+    device: {
+      systemType: opts.systemType ?? 'android',
+      appVersion: '1.0.0',
+      safeAreaTop: () => 0,
+      missingPermissions: (list) => Promise.resolve(list.filter((x) => permissions.missing.includes(x))),
+      requestPermissions: (list) => {
+        permissions.requested.push(list)
+        return Promise.resolve()
+      },
+    },
+    backKey: {
+      onPress(h) {
+        backHandlers.push(h)
+        return () => {
+          const i = backHandlers.indexOf(h)
+          if (i >= 0) backHandlers.splice(i, 1)
+        }
+      },
+      exitApp() {
+        exited++
+      },
+    },
+    phone: {
+      call: (n) => void phone.calls.push(n),
+      openSettings: () => void phone.settingsOpened++,
+    },
+    chat: {
+      setVisitor: (v) => void chat.visitors.push(v),
+      open: (w) => void chat.opened.push(w),
+    },
+    push: {
+      init: () => {
+        push.inits++
+        return Promise.resolve(push.initResult)
+      },
+      bindAlias: (alias, tags) => {
+        push.aliases.push({ alias, tags })
+        return Promise.resolve()
+      },
+      setListener: (l) => {
+        push.listener = l
+      },
+      clearNotifications: () => void push.cleared++,
+    },
+  }
+
+  return {
+    platform: p,
+    dialogs,
+    http,
+    windows,
+    opened,
+    sent,
+    permissions,
+    phone,
+    chat,
+    push,
+    pressBack() {
+      backHandlers.at(-1)?.()
+    },
+    get exited() {
+      return exited
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,38 @@
+import type { WindowManager } from './windows'
+import type { Dialogs } from './dialogs'
+import type { KeyValueStore } from './store'
+import type { Http } from './http'
+import type { BackKey, Device, Phone } from './device'
+import type { ServiceChat } from './chat'
+import type { Push } from './push'
+
+export interface Platform {
+  windows: WindowManager
+  dialogs: Dialogs
+  store: KeyValueStore
+  http: Http
+  device: Device
+  backKey: BackKey
+  phone: Phone
+  chat: ServiceChat
+  push: Push
+}
+
+let installed: Platform | undefined
+
+export function installPlatform(p: Platform): void {
+  installed = p
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed')
+  return installed
+}
+
+export type * from './windows'
+export type * from './dialogs'
+export type * from './store'
+export type * from './http'
+export type * from './device'
+export type * from './chat'
+export type * from './push'

@@ -1,0 +1,14 @@
+export interface PushMessage {
+  id?: string
+  title?: string
+  content: string
+  extra?: unknown
+}
+
+export interface Push {
+  /** Android only; false when the service could not start */
+  init(): Promise<boolean>
+  bindAlias(alias: string, tags: string[]): Promise<void>
+  setListener(listener: (msg: PushMessage) => void): void
+  clearNotifications(): void
+}

@@ -1,0 +1,88 @@
+import type { BackKey, Device, Permission, Phone, SystemType } from '../device'
+
+export function systemTypeOf(userAgent: string): SystemType {
+  return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
+}
+
+async function locationState(): Promise<PermissionState | 'unknown'> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state
+  } catch {
+    return 'unknown'
+  }
+}
+
+// A browser grants the camera per capture (file input) and has no phone, photo or
+// storage permission; only the position can be asked for ahead.
+export function createWebDevice(appVersion: string): Device {
+  return {
+    systemType: systemTypeOf(navigator.userAgent),
+    appVersion,
+    safeAreaTop() {
+      const probe = document.createElement('div')
+      probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+      document.body.appendChild(probe)
+      const h = probe.getBoundingClientRect().height
+      probe.remove()
+      return h
+    },
+    async missingPermissions(list: Permission[]) {
+      if (!list.includes('location') || !('geolocation' in navigator)) return []
+      return (await locationState()) === 'granted' ? [] : ['location']
+    },
+    async requestPermissions(list: Permission[]) {
+      if (!list.includes('location') || !('geolocation' in navigator)) return
+      await new Promise<void>((resolve) => {
+        navigator.geolocation.getCurrentPosition(
+          () => resolve(),
+          () => resolve(),
+          { timeout: 10_000, maximumAge: 60_000 },
+        )
+      })
+    },
+  }
+}
+
+/**
+ * The browser's back navigation stands for the back key: one extra history entry is
+ * kept, and each pop of it is put back and reported as a press.
+ */
+export function createHistoryBackKey(blocked: () => boolean): BackKey {
+  const handlers: Array<() => void> = []
+  let exiting = false
+  history.replaceState({ zm: 'base' }, '')
+  history.pushState({ zm: 'guard' }, '')
+  window.addEventListener('popstate', () => {
+    if (exiting) return
+    history.pushState({ zm: 'guard' }, '')
+    // an open dialog takes the press for itself
+    if (blocked()) return
+    handlers.at(-1)?.()
+  })
+  return {
+    onPress(handler) {
+      handlers.push(handler)
+      return () => {
+        const i = handlers.lastIndexOf(handler)
+        if (i >= 0) handlers.splice(i, 1)
+      }
+    },
+    exitApp() {
+      exiting = true
+      window.close()
+      history.go(-2)
+    },
+  }
+}
+
+export function createWebPhone(showSettingsHint: () => void): Phone {
+  return {
+    call(number) {
+      const digits = number.replace(/[^\d+]/g, '')
+      if (digits) window.location.href = `tel:${digits}`
+    },
+    openSettings() {
+      showSettingsHint()
+    },
+  }
+}

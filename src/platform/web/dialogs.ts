@@ -1,0 +1,124 @@
+import { h, reactive, ref } from 'vue'
+import { Field, showConfirmDialog, showDialog, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/field/style'
+import type { ActionSheetOptions, Dialogs } from '../dialogs'
+
+interface SheetState extends ActionSheetOptions {
+  resolve: (index: number) => void
+}
+
+/** What DialogHost draws: the sheet, the progress dialog and the loading spinners. */
+export const overlayState = reactive({
+  sheet: undefined as SheetState | undefined,
+  progress: undefined as { title?: string; text?: string } | undefined,
+  /** one entry per open spinner; the veil shows while any of them asked for it */
+  loading: [] as Array<{ id: number; veil: boolean }>,
+})
+
+let openDialogs = 0
+let loadingSerial = 0
+
+/** true while a dialog or sheet that the back key should close is open */
+export function dialogOpen(): boolean {
+  return openDialogs > 0 || overlayState.sheet !== undefined
+}
+
+async function counted<T>(p: Promise<T>): Promise<T> {
+  openDialogs++
+  try {
+    return await p
+  } finally {
+    openDialogs--
+  }
+}
+
+export function createVantDialogs(): Dialogs {
+  return {
+    toast(msg, opts = {}) {
+      showToast({ message: msg, duration: opts.duration ?? 2000, position: opts.location ?? 'bottom', forbidClick: false })
+    },
+    alert(opts) {
+      return counted(
+        showDialog({
+          title: opts.title,
+          message: opts.msg,
+          confirmButtonText: opts.buttons?.[0] ?? '确定',
+          confirmButtonColor: '#0087ff',
+        }).then(
+          () => undefined,
+          () => undefined,
+        ),
+      )
+    },
+    confirm(opts) {
+      const [first, second] = opts.buttons ?? ['确定', '取消']
+      return counted(
+        showConfirmDialog({
+          title: opts.title,
+          message: opts.msg,
+          confirmButtonText: first,
+          cancelButtonText: second,
+          confirmButtonColor: '#0087ff',
+        }).then(
+          () => 1,
+          () => 2,
+        ),
+      )
+    },
+    prompt(opts) {
+      const text = ref(opts.text ?? '')
+      const [first, second] = opts.buttons ?? ['确定', '取消']
+      return counted(
+        showConfirmDialog({
+          title: opts.title,
+          confirmButtonText: first,
+          cancelButtonText: second,
+          confirmButtonColor: '#0087ff',
+          message: () =>
+            h('div', { class: 'zm-prompt' }, [
+              opts.msg ? h('p', { class: 'zm-prompt__msg' }, opts.msg) : null,
+              h(Field, {
+                modelValue: text.value,
+                'onUpdate:modelValue': (v: string) => (text.value = v),
+                type: opts.type === 'number' ? 'digit' : opts.type ?? 'text',
+                placeholder: opts.placeholder,
+                border: true,
+                autofocus: true,
+              }),
+            ]),
+        }).then(
+          () => ({ buttonIndex: 1, text: text.value }),
+          () => ({ buttonIndex: 2, text: text.value }),
+        ),
+      )
+    },
+    actionSheet(opts) {
+      return new Promise<number>((resolve) => {
+        overlayState.sheet?.resolve(overlayState.sheet.buttons.length + 1)
+        overlayState.sheet = {
+          ...opts,
+          resolve: (i) => {
+            overlayState.sheet = undefined
+            resolve(i)
+          },
+        }
+      })
+    },
+    showProgress(opts) {
+      overlayState.progress = { title: opts.title, text: opts.text }
+    },
+    hideProgress() {
+      overlayState.progress = undefined
+    },
+    showLoading({ veil }) {
+      const id = ++loadingSerial
+      overlayState.loading.push({ id, veil })
+      return () => {
+        const i = overlayState.loading.findIndex((l) => l.id === id)
+        if (i >= 0) overlayState.loading.splice(i, 1)
+      }
+    },
+  }
+}

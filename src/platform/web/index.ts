@@ -1,0 +1,24 @@
+import type { Platform } from '..'
+import { createWindowManager, type ReactiveWindowManager } from './windows'
+import { createVantDialogs, dialogOpen } from './dialogs'
+import { createLocalStore } from './store'
+import { createFetchHttp } from './http'
+import { createHistoryBackKey, createWebDevice, createWebPhone } from './device'
+import { createChatStandIn } from './chat'
+import { createWebPush } from './push'
+
+export function createWebPlatform(appVersion: string): Platform & { windows: ReactiveWindowManager } {
+  const windows = createWindowManager()
+  const dialogs = createVantDialogs()
+  return {
+    windows,
+    dialogs,
+    store: createLocalStore(),
+    http: createFetchHttp(),
+    device: createWebDevice(appVersion),
+    backKey: createHistoryBackKey(dialogOpen),
+    phone: createWebPhone(() => void dialogs.alert({ title: '系统设置', msg: '请在浏览器的网站设置中为本应用开启定位、相机等权限' })),
+    chat: createChatStandIn(windows),
+    push: createWebPush(),
+  }
+}

@@ -1,0 +1,69 @@
+// Named windows stacked above `root`, named frames laid inside a window, and the
+// one-way screen commands between the pages they show.
+
+export type PageParams = Record<string, unknown>
+
+export interface Rect {
+  x: number
+  y: number
+  /** 'auto' fills the rest of the window from x (or y). */
+  w: number | 'auto'
+  h: number | 'auto'
+}
+
+export interface WinOptions {
+  name: string
+  /** page path, as registered in src/pages.ts */
+  url: string
+  pageParam?: PageParams
+  bounces?: boolean
+  bgColor?: string
+  animation?: { type: 'push' | 'fade' | 'none'; duration?: number }
+  slidBackEnabled?: boolean
+  /** an open window of that name is shown afresh instead of only coming to the front */
+  reload?: boolean
+}
+
+export interface FrameOptions {
+  name: string
+  url: string
+  rect: Rect
+  pageParam?: PageParams
+  bounces?: boolean
+  bgColor?: string
+  reload?: boolean
+}
+
+export type CommandArg = string | number
+
+export interface ScreenAddress {
+  win: string
+  frame?: string
+}
+
+export interface ScreenCommand extends ScreenAddress {
+  routine: string
+  args?: CommandArg[]
+}
+
+export type Routine = (...args: CommandArg[]) => unknown
+export type Routines = Record<string, Routine>
+
+export interface WindowManager {
+  openWin(opts: WinOptions): void
+  closeWin(name: string): void
+  /** close every window above the named one */
+  closeToWin(name: string): void
+  setWinHidden(name: string, hidden: boolean): void
+  openFrame(win: string, opts: FrameOptions): void
+  closeFrame(win: string, frame: string): void
+  setFrameHidden(win: string, frame: string, hidden: boolean): void
+  bringFrameToFront(win: string, frame: string): void
+  isOpen(addr: ScreenAddress): boolean
+  /** name of the window on top of the stack */
+  topWin(): string | undefined
+  /** delivered later, to the page shown at the address; dropped when none answers */
+  send(cmd: ScreenCommand): void
+  /** a page's routines, until the returned function is called */
+  register(addr: ScreenAddress, routines: Routines): () => void
+}

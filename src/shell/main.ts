@@ -1,0 +1,123 @@
+import { ref } from 'vue'
+import { platform, type Permission } from '@/platform'
+import { getUser, setValue } from '@/core/store'
+import type { Screen } from './screen'
+
+export interface Tab {
+  label: string
+  frame: string
+  page: string
+  /** rebuilt on every switch to it */
+  reload: boolean
+  icon: string
+  activeIcon: string
+}
+
+export const TABS: readonly Tab[] = [
+  { label: '首页', frame: 'homes', page: 'homes', reload: false, icon: 'wap-home-o', activeIcon: 'wap-home' },
+  { label: '订单', frame: 'order', page: 'order', reload: true, icon: 'todo-list-o', activeIcon: 'todo-list' },
+  { label: '发现', frame: 'action', page: 'action', reload: false, icon: 'gift-o', activeIcon: 'gift' },
+  { label: '我的', frame: 'private', page: 'private', reload: true, icon: 'user-o', activeIcon: 'user' },
+]
+
+export const TAB_PERMISSIONS: Permission[] = ['location', 'camera', 'photos', 'phone', 'storage']
+
+/** overlays of the home map that lie above the tab frames */
+export const HOME_OVERLAYS = ['page2', 'page3', 'popup']
+
+export const EXIT_WINDOW_MS = 3000
+
+/** Android back key on the main window: a second press within 3 s ends the app. */
+export function createExitGuard(now: () => number = Date.now): () => 'toast' | 'exit' {
+  let opened: number | undefined
+  return () => {
+    const t = now()
+    if (opened !== undefined && t - opened < EXIT_WINDOW_MS) return 'exit'
+    opened = t
+    return 'toast'
+  }
+}
+
+/** asks once for every missing permission; a refusal never blocks the tab */
+export async function permissionCheck(): Promise<void> {
+  const { device } = platform()
+  const missing = await device.missingPermissions(TAB_PERMISSIONS)
+  if (missing.length > 0) await device.requestPermissions(missing)
+}
+
+export function useMainWindow(screen: Screen, frameHeight: () => number) {
+  const active = ref(0)
+  const { windows, dialogs, backKey, device, push } = platform()
+
+  function openTabFrame(i: number): void {
+    const tab = TABS[i]
+    if (!tab) return
+    screen.openFrame({
+      name: tab.frame,
+      url: tab.page,
+      rect: { x: 0, y: 0, w: 'auto', h: frameHeight() },
+      bounces: false,
+      reload: tab.reload,
+    })
+  }
+
+  function switchTab(i: number, initial: boolean): void {
+    setValue('hotKeyThis', i)
+    if (i === 1 && !getUser()) {
+      screen.openWin({ name: 'login', url: 'reglog/login', bounces: false })
+      return
+    }
+    active.value = i
+    openTabFrame(i)
+    if (initial) return
+    if (i === 0) screen.send({ frame: 'homes', routine: 'restoreFrames' })
+    else for (const f of HOME_OVERLAYS) windows.setFrameHidden(screen.win, f, true)
+  }
+
+  async function tapTab(i: number): Promise<void> {
+    await permissionCheck()
+    switchTab(i, false)
+  }
+
+  const fullWindow = { x: 0, y: 0, w: 'auto', h: 'auto' } as const
+
+  screen.routines({
+    switchHotKey: (i) => switchTab(Number(i), false),
+    verifyCard: () => screen.openFrame({ name: 'makeReal', url: 'homes/makeReal', rect: fullWindow, reload: true, bgColor: 'rgba(0,0,0,0)' }),
+    makeRealYes: () => screen.closeFrame('makeReal'),
+    openOrder: (arg) => {
+      setValue('refresh', 0)
+      if (String(arg) === '9999') screen.openFrame({ name: 'makeOrder', url: 'homes/makeOrder', rect: fullWindow })
+      else
+        screen.openFrame({
+          name: 'makeOrder',
+          url: 'homes/makeOrder',
+          rect: fullWindow,
+          reload: true,
+          pageParam: { sltId: arg ?? '' },
+        })
+    },
+  })
+
+  const pressedOnMain = createExitGuard()
+  function onBack(): void {
+    const top = windows.topWin()
+    if (top !== undefined && top !== screen.win && top !== 'root') {
+      windows.closeWin(top)
+      return
+    }
+    if (device.systemType !== 'android') return
+    if (pressedOnMain() === 'exit') backKey.exitApp()
+    else dialogs.toast('再按一次返回键退出', { duration: 2000, location: 'bottom' })
+  }
+
+  async function load(): Promise<() => void> {
+    const offBack = backKey.onPress(onBack)
+    push.clearNotifications()
+    await permissionCheck()
+    switchTab(0, true)
+    return offBack
+  }
+
+  return { active, tapTab, switchTab, load }
+}

@@ -1,0 +1,17 @@
+import { flushPromises } from '@vue/test-utils'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+
+export function useFake(opts?: Parameters<typeof createFakePlatform>[0]): FakePlatform {
+  const fake = createFakePlatform(opts)
+  installPlatform(fake.platform)
+  return fake
+}
+
+/** let pending promises, screen commands and timers of zero delay run */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
