@@ -13,6 +13,8 @@ const eager: Record<string, Component> = {
 
 const lazy: Record<string, Lazy> = {
   'reglog/login': () => import('./accounts/LoginPage.vue'),
+  'reglog/reg': () => import('./accounts/RegPage.vue'),
+  'reglog/forget': () => import('./accounts/ForgetPage.vue'),
   'homes/makeReal': () => import('./home/MakeRealPage.vue'),
   'shell/serviceChat': () => import('./shell/ServiceChatPage.vue'),
 }

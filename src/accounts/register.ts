@@ -1,0 +1,93 @@
+import { ref } from 'vue'
+import { platform, type ScreenCommand } from '@/platform'
+import { postForm, statusOf, statusReason, type StatusEnvelope } from '@/core/api'
+import { nowGroup } from '@/core/constants'
+import { getPosition, setValue } from '@/core/store'
+import { isRecord, type UserRecord } from '@/core/records'
+import { createCheckedForm } from './checkedForm'
+
+/** the backend's reasons that registration words differently */
+export function registrationReason(reason: string): string {
+  return reason === '验证码过时，请重新获取' ? '请申请获取验证码' : reason
+}
+
+// the same screens as after a sign-in, told in this order
+const REGISTERED_SCREENS: ScreenCommand[] = [
+  { win: 'main', frame: 'private', routine: 'initUser' },
+  { win: 'main', frame: 'action', routine: 'initUser' },
+  { win: 'main', frame: 'homes', routine: 'initUser' },
+  { win: 'jobtask', routine: 'initUser' },
+]
+
+export function createRegistration(closeWindow: () => void) {
+  const checked = createCheckedForm('v1/smscode')
+  const invite = ref('')
+  const { dialogs, windows } = platform()
+
+  async function register(): Promise<void> {
+    const { form } = checked
+    if (!form.buttonEnabled || form.busy) return
+    const position = getPosition()
+    if (!position || position.lon === undefined || position.lon === null) {
+      void dialogs.alert({ title: '注册失败', msg: '请先开启定位.' })
+      return
+    }
+    form.busy = true
+    const { ret, err } = await postForm<StatusEnvelope<UserRecord>>(
+      'v1/register',
+      {
+        mobile: form.phone,
+        code: form.code,
+        lon: String(position.lon),
+        lat: String(position.lat ?? ''),
+        password: form.password,
+        inviter_id: invite.value,
+        user_group: nowGroup,
+      },
+      'veil',
+    )
+    form.busy = false
+    const data = isRecord(ret) ? ret.data : undefined
+    if (statusOf(ret) === 200 && isRecord(data)) {
+      setValue('userInfo', data)
+      await dialogs.alert({ msg: '注册成功' })
+      windows.closeWin('login')
+      for (const c of REGISTERED_SCREENS) windows.send(c)
+      windows.send({ win: 'root', routine: 'indexInit' })
+      closeWindow()
+      return
+    }
+    const reason = ret !== undefined ? statusReason(ret) : err?.msg ?? ''
+    dialogs.toast(registrationReason(reason), { duration: 2000, location: 'middle' })
+  }
+
+  return { ...checked, invite, register }
+}
+
+export function createRecovery(closeWindow: () => void) {
+  const checked = createCheckedForm('v1/forgetcode')
+  const { dialogs } = platform()
+
+  async function reset(): Promise<void> {
+    const { form } = checked
+    if (!form.buttonEnabled || form.busy) return
+    form.busy = true
+    const { ret, err } = await postForm<StatusEnvelope>('v1/forgetpassword', {
+      mobile: form.phone,
+      code: form.code,
+      password: form.password,
+      password_confirmation: form.password,
+      user_group: nowGroup,
+    })
+    form.busy = false
+    if (statusOf(ret) === 200) {
+      await dialogs.alert({ title: '取回密码成功' })
+      closeWindow()
+      return
+    }
+    const reason = ret !== undefined ? statusReason(ret) : err?.msg ?? ''
+    dialogs.toast(`取回密码失败: ${reason}`, { duration: 2000, location: 'bottom' })
+  }
+
+  return { ...checked, reset }
+}
