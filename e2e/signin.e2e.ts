@@ -74,6 +74,8 @@ describe('signing in', () => {
     const { code } = (await res.json()) as { code: string }
     expect(code).toMatch(/^\d{4}$/)
     await win.getByPlaceholder('请输入验证码(四位数字)').fill(code)
+    // the button fades in when it comes on
+    await page.waitForTimeout(300)
     await shot(page, 'login-sms')
     await win.getByRole('button', { name: '登录' }).tap()
     await win.waitFor({ state: 'detached' })

@@ -28,5 +28,11 @@ if (env.SKIP_BUILD !== '1') {
 }
 
 const server = spawn(bin('tsx'), [path.join(root, 'server', 'main.ts')], { cwd: root, env, stdio: 'inherit' })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    server.kill(sig)
+    // a server that does not stop in time is not left behind
+    setTimeout(() => server.kill('SIGKILL'), 5000).unref()
+  })
+}
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

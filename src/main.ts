@@ -5,8 +5,10 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { appVersion } from './core/settings'
 import App from './shell/App.vue'
+import { warmPages } from './pages'
 
 const p = createWebPlatform(appVersion())
 installPlatform(p)
 createApp(App, { stack: p.windows.state }).mount('#app')
 p.windows.openWin({ name: 'root', url: 'index', animation: { type: 'none' } })
+warmPages()

@@ -21,13 +21,36 @@ const lazy: Record<string, Lazy> = {
 
 export type PageEntry = { component: Component } | { load: () => Promise<Component> }
 
+// a lazy page once fetched is drawn at once next time, without waiting a turn
+const loaded = new Map<string, Component>()
+
+function load(url: string, l: Lazy): Promise<Component> {
+  return l().then((m) => {
+    loaded.set(url, m.default)
+    return m.default
+  })
+}
+
 export function resolvePage(url: string): PageEntry | undefined {
-  const c = eager[url]
+  const c = eager[url] ?? loaded.get(url)
   if (c) return { component: c }
   const l = lazy[url]
-  return l ? { load: () => l().then((m) => m.default) } : undefined
+  return l ? { load: () => load(url, l) } : undefined
 }
 
 export function pagePaths(): string[] {
   return [...Object.keys(eager), ...Object.keys(lazy)]
+}
+
+/** pages a worker is likely to open next, fetched when the phone is idle */
+const WARM = ['reglog/login']
+
+export function warmPages(): void {
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn) : setTimeout(fn, 200))
+  idle(() => {
+    for (const p of WARM) {
+      const l = lazy[p]
+      if (l) void load(p, l).catch(() => undefined)
+    }
+  })
 }

@@ -4,12 +4,13 @@ export function systemTypeOf(userAgent: string): SystemType {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
 }
 
+// The status object follows later changes by itself, so it is asked for once; a tab
+// switch then waits for no round trip to the browser.
+let locationStatus: Promise<PermissionStatus | undefined> | undefined
+
 async function locationState(): Promise<PermissionState | 'unknown'> {
-  try {
-    return (await navigator.permissions.query({ name: 'geolocation' })).state
-  } catch {
-    return 'unknown'
-  }
+  locationStatus ??= navigator.permissions.query({ name: 'geolocation' }).catch(() => undefined)
+  return (await locationStatus)?.state ?? 'unknown'
 }
 
 // A browser grants the camera per capture (file input) and has no phone, photo or

@@ -1,0 +1,105 @@
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { envelopeOf, outcome, refuse, schemaErrorFormatter } from './envelope.ts'
+import { authPlugin } from './plugins/auth.ts'
+import { dbPlugin } from './plugins/db.ts'
+import { smsPlugin } from './plugins/sms.ts'
+import { authRoutes } from './routes/auth.ts'
+import { devRoutes } from './routes/dev.ts'
+import { employeeRoutes } from './routes/employee.ts'
+import { messageRoutes } from './routes/message.ts'
+import { userRoutes } from './routes/user.ts'
+
+export interface AppOptions {
+  dbFile: string
+  devRoutes: boolean
+  /** the token picture uploads must carry */
+  uploadToken: string
+  /** the built app, served at / */
+  staticDir?: string
+  logger?: boolean
+  /** the clock of codes, sessions and records; tests move it by hand */
+  now?: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    now: () => number
+    uploadToken: string
+  }
+}
+
+const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api'
+const isDevPath = (url: string) => url.startsWith('/dev/') || url === '/dev'
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    schemaErrorFormatter,
+    bodyLimit: 1024 * 1024,
+  })
+  app.decorate('now', opts.now ?? Date.now)
+  app.decorate('uploadToken', opts.uploadToken)
+
+  // the client sends its token-only calls with the JSON type and no body at all
+  const json = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    json(request, text, done)
+  })
+
+  await app.register(dbPlugin, { file: opts.dbFile })
+  await app.register(smsPlugin, { devOutbox: opts.devRoutes })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { files: 1, fileSize: 5 * 1024 * 1024, fields: 20 } })
+
+  await app.register(
+    async (api) => {
+      await api.register(authPlugin)
+      api.addHook('preValidation', async (request: FastifyRequest) => {
+        request.body ??= {}
+      })
+      api.setErrorHandler<FastifyError>((error, request, reply) => {
+        const kind = envelopeOf(request)
+        const status = error.statusCode ?? 500
+        if (error.validation) return reply.code(200).send(kind === 'code' ? outcome('code', 400, error.message) : refuse(error.message))
+        if (status >= 400 && status < 500) {
+          const msg = status === 413 ? '请求内容过大' : '请求格式不正确'
+          return reply.code(200).send(kind === 'code' ? outcome('code', 400, msg) : refuse(msg))
+        }
+        request.log.error(error)
+        return reply.code(500).send(outcome(kind, 500, '服务器内部错误'))
+      })
+      await api.register(authRoutes)
+      await api.register(userRoutes)
+      await api.register(messageRoutes)
+      await api.register(employeeRoutes)
+    },
+    { prefix: '/api' },
+  )
+
+  if (opts.devRoutes) await app.register(devRoutes, { prefix: '/dev' })
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? ''
+    // the app routes in the browser, so its own paths all lead to its page; a missing file stays missing
+    const isPage = !isApiPath(url) && !isDevPath(url) && !/\.[^/]*$/.test(url)
+    if (opts.staticDir && (request.method === 'GET' || request.method === 'HEAD') && isPage) {
+      // not returned: the reply is a thenable, and awaiting it again piles up listeners
+      void reply.sendFile('index.html')
+      return
+    }
+    return reply.code(404).send(isApiPath(url) ? outcome('status', 404, '接口不存在') : { msg: 'not found' })
+  })
+
+  return app
+}

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate, migrations, openDb, type Db } from './db.ts'
+
+let dir: string
+let db: Db
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'zm-db-'))
+  db = openDb(path.join(dir, 'x.sqlite'))
+})
+afterEach(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const tables = () => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name)
+
+describe('migrations', () => {
+  it('apply once, and again only the steps a file has not seen', () => {
+    expect(migrate(db)).toBe(migrations.length)
+    db.prepare("INSERT INTO users (phone, password_hash, user_group, user_code, created_at, updated_at) VALUES ('13800000009', 'x', 2, 'AAAAAA', '', '')").run()
+    expect(migrate(db, [...migrations, 'CREATE TABLE later (id INTEGER)'])).toBe(migrations.length + 1)
+    expect(tables()).toContain('later')
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it('roll a failing step back whole, version included', () => {
+    migrate(db)
+    const broken = [...migrations, 'CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1);']
+    expect(() => migrate(db, broken)).toThrow()
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(tables()).not.toContain('half')
+  })
+
+  it('open files with foreign keys enforced and the write-ahead log', () => {
+    migrate(db)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(() => db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('h', 999, '')").run()).toThrow(/FOREIGN KEY/)
+  })
+})

@@ -1,0 +1,211 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db.ts'
+import { ok, refuse } from '../envelope.ts'
+import { hashPassword, verifyPassword } from '../secrets.ts'
+import { CODE_REASONS, consumeCode, issueCode, type CodePurpose } from '../smsCodes.ts'
+import { demandRecord, findUserByPhone, newUserCode, openSession, recordSignIn, userRecord, WORKER } from '../users.ts'
+import { coordinate, dateTimeText, isLoginPassword, MOBILE } from '../values.ts'
+
+// the client swaps this exact text for its own wording, so it must not change
+export const UNKNOWN_MOBILE = '手机 不存在。'
+export const PASSWORD_RULE = '密码须为6-16位字母和数字，且不能全为数字或全为字母'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+/** a form post: every value arrives as text */
+function formSchema(required: string[], fields: Record<string, number>) {
+  return {
+    body: {
+      type: 'object',
+      required,
+      properties: Object.fromEntries(Object.entries(fields).map(([k, n]) => [k, text(n)])),
+    },
+  } as const
+}
+
+interface SignInForm {
+  mobile: string
+  code?: string
+  password?: string
+  lon?: string
+  lat?: string
+  user_group?: string
+}
+
+interface RegisterForm extends SignInForm {
+  inviter_id?: string
+}
+
+interface ForgetForm {
+  mobile: string
+  code?: string
+  password?: string
+  password_confirmation?: string
+  user_group?: string
+}
+
+function mobileProblem(mobile: string): string | undefined {
+  if (mobile.trim() === '') return '请输入手机号'
+  if (!MOBILE.test(mobile)) return '请输入正确的手机号'
+  return undefined
+}
+
+function passwordProblem(password: string): string | undefined {
+  if (password === '') return '请输入密码'
+  return isLoginPassword(password) ? undefined : PASSWORD_RULE
+}
+
+function codeProblem(code: string): string | undefined {
+  return code.trim() === '' ? '请输入验证码' : undefined
+}
+
+/** the answer of both sign-in calls */
+function signIn(db: Db, userId: number, now: number, form: SignInForm) {
+  return db.transaction(() => {
+    recordSignIn(db, userId, now, coordinate(form.lon, 180), coordinate(form.lat, 90))
+    const token = openSession(db, userId, now)
+    return { userInfo: userRecord(db, userId, token), demand: demandRecord(db, userId) }
+  })()
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  function sendCode(mobile: string, purpose: CodePurpose) {
+    const issued = issueCode(db, mobile, purpose, app.now())
+    if ('waitSeconds' in issued) return refuse(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
+    app.sms.deliver(mobile, issued.code)
+    return ok({ msg: '发送成功' })
+  }
+
+  app.post<{ Body: SignInForm }>(
+    '/v1/login',
+    { schema: formSchema(['mobile'], { mobile: 20, code: 10, password: 64, lon: 32, lat: 32, user_group: 4 }) },
+    async (request) => {
+      const form = request.body
+      const problem = mobileProblem(form.mobile)
+      if (problem) return refuse(problem)
+      const user = findUserByPhone(db, form.mobile)
+      if (!user) return refuse(UNKNOWN_MOBILE)
+      const password = form.password ?? ''
+      if (password === '') return refuse('请输入密码')
+      if (!(await verifyPassword(password, user.password_hash))) return refuse('密码错误')
+      return ok(signIn(db, user.id, app.now(), form))
+    },
+  )
+
+  app.post<{ Body: { mobile: string } }>('/v1/getcodelogin', { schema: formSchema(['mobile'], { mobile: 20 }) }, async (request) => {
+    const { mobile } = request.body
+    const problem = mobileProblem(mobile)
+    if (problem) return refuse(problem)
+    if (!findUserByPhone(db, mobile)) return refuse(UNKNOWN_MOBILE)
+    return sendCode(mobile, 'login')
+  })
+
+  app.post<{ Body: SignInForm }>(
+    '/v1/codelogin',
+    { schema: formSchema(['mobile'], { mobile: 20, code: 10, lon: 32, lat: 32, user_group: 4 }) },
+    async (request) => {
+      const form = request.body
+      const problem = mobileProblem(form.mobile) ?? codeProblem(form.code ?? '')
+      if (problem) return refuse(problem)
+      const user = findUserByPhone(db, form.mobile)
+      if (!user) return refuse(UNKNOWN_MOBILE)
+      const now = app.now()
+      return db.transaction(() => {
+        const check = consumeCode(db, form.mobile, 'login', form.code ?? '', now)
+        if (check !== 'ok') return refuse(CODE_REASONS[check])
+        return ok(signIn(db, user.id, now, form))
+      })()
+    },
+  )
+
+  app.post<{ Body: { mobile: string } }>('/v1/smscode', { schema: formSchema(['mobile'], { mobile: 20 }) }, async (request) => {
+    const { mobile } = request.body
+    const problem = mobileProblem(mobile)
+    if (problem) return refuse(problem)
+    if (findUserByPhone(db, mobile)) return refuse('手机号已注册')
+    return sendCode(mobile, 'register')
+  })
+
+  app.post<{ Body: RegisterForm }>(
+    '/v1/register',
+    {
+      schema: formSchema(['mobile'], { mobile: 20, code: 10, lon: 32, lat: 32, password: 64, inviter_id: 32, user_group: 4 }),
+    },
+    async (request) => {
+      const form = request.body
+      const password = form.password ?? ''
+      const mobileFault = mobileProblem(form.mobile)
+      if (mobileFault) return refuse(mobileFault)
+      if (findUserByPhone(db, form.mobile)) return refuse('手机号已注册')
+      const problem = codeProblem(form.code ?? '') ?? passwordProblem(password)
+      if (problem) return refuse(problem)
+      if ((form.user_group ?? '') !== '' && Number(form.user_group) !== WORKER) return refuse('该客户端只能注册雇员账户')
+      const invite = (form.inviter_id ?? '').trim().toUpperCase()
+      let inviterId: number | null = null
+      if (invite !== '') {
+        const inviter = db.prepare('SELECT id FROM users WHERE user_code = ?').get(invite) as { id: number } | undefined
+        if (!inviter) return refuse('邀请码不存在')
+        inviterId = inviter.id
+      }
+      // hashed before the transaction: the code is used up only together with the new account
+      const passwordHash = await hashPassword(password)
+      const now = app.now()
+      const lon = coordinate(form.lon, 180)
+      const lat = coordinate(form.lat, 90)
+      return db.transaction(() => {
+        // a second registration may have finished while the password was hashed
+        if (findUserByPhone(db, form.mobile)) return refuse('手机号已注册')
+        const check = consumeCode(db, form.mobile, 'register', form.code ?? '', now)
+        if (check !== 'ok') return refuse(CODE_REASONS[check])
+        const at = dateTimeText(now)
+        const { lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO users (phone, password_hash, user_group, user_code, inviter_id, reg_lon, reg_lat,
+               last_login_at, last_login_lon, last_login_lat, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(form.mobile, passwordHash, WORKER, newUserCode(db), inviterId, lon, lat, at, lon, lat, at, at)
+        const userId = Number(lastInsertRowid)
+        db.prepare('INSERT INTO accounts (user_id) VALUES (?)').run(userId)
+        db.prepare('INSERT INTO integrals (user_id) VALUES (?)').run(userId)
+        return ok(userRecord(db, userId, openSession(db, userId, now)))
+      })()
+    },
+  )
+
+  app.post<{ Body: { mobile: string } }>('/v1/forgetcode', { schema: formSchema(['mobile'], { mobile: 20 }) }, async (request) => {
+    const { mobile } = request.body
+    const problem = mobileProblem(mobile)
+    if (problem) return refuse(problem)
+    if (!findUserByPhone(db, mobile)) return refuse(UNKNOWN_MOBILE)
+    return sendCode(mobile, 'forget')
+  })
+
+  app.post<{ Body: ForgetForm }>(
+    '/v1/forgetpassword',
+    { schema: formSchema(['mobile'], { mobile: 20, code: 10, password: 64, password_confirmation: 64, user_group: 4 }) },
+    async (request) => {
+      const form = request.body
+      const password = form.password ?? ''
+      const mobileFault = mobileProblem(form.mobile)
+      if (mobileFault) return refuse(mobileFault)
+      const user = findUserByPhone(db, form.mobile)
+      if (!user) return refuse(UNKNOWN_MOBILE)
+      const problem = codeProblem(form.code ?? '') ?? passwordProblem(password)
+      if (problem) return refuse(problem)
+      if (password !== (form.password_confirmation ?? '')) return refuse('两次输入的密码不一致')
+      const passwordHash = await hashPassword(password)
+      const now = app.now()
+      return db.transaction(() => {
+        const check = consumeCode(db, form.mobile, 'forget', form.code ?? '', now)
+        if (check !== 'ok') return refuse(CODE_REASONS[check])
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, dateTimeText(now), user.id)
+        // whoever knew the old password is signed out everywhere
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+        return ok({ msg: '密码已重置，请用新密码登录' })
+      })()
+    },
+  )
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.ts'
+import { signedIn } from './guards.ts'
+
+interface MessageRow {
+  id: number
+  message_type: string
+  message: string
+  link_hr_order_id: number | null
+  created_at: string
+  updated_at: string
+}
+
+export async function messageRoutes(app: FastifyInstance): Promise<void> {
+  // oldest first: the client takes the last message of a kind as its latest
+  const list = app.db.prepare(
+    'SELECT id, message_type, message, link_hr_order_id, created_at, updated_at FROM messages WHERE user_id = ? ORDER BY updated_at, id',
+  )
+
+  app.post('/v1/message/list', { config: { auth: true }, schema: { body: { type: 'object' } } }, async (request) => {
+    const rows = list.all(signedIn(request).id) as MessageRow[]
+    return ok({
+      total: rows.length,
+      data: rows.map((m) => ({
+        id: m.id,
+        messageType: m.message_type,
+        message: m.message,
+        linkHrOrderId: m.link_hr_order_id,
+        created_at: m.created_at,
+        updated_at: m.updated_at,
+      })),
+    })
+  })
+}

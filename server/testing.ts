@@ -1,0 +1,90 @@
+// Builds the app against a fresh database file for one test, with a clock moved by hand.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.ts'
+import type { Db } from './db.ts'
+import { DEMO_PASSWORD, seed } from './seed.ts'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  clock: { now: number; advance(ms: number): void }
+  /** a form post to an API path such as `v1/login`; the parsed answer */
+  form(apiPath: string, fields: Record<string, string | number>): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** a JSON post with the bearer token, as the client sends it (no body unless given) */
+  call(apiPath: string, token: string, body?: unknown): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** signs in by password and hands back the token */
+  signIn(mobile: string, password?: string): Promise<string>
+  /** the last code sent to the number, read through the dev route */
+  lastCode(mobile: string): Promise<string>
+  close(): Promise<void>
+}
+
+export const START = new Date(2026, 0, 15, 10, 0, 0).getTime()
+
+export async function testApp(opts: { devRoutes?: boolean; seed?: boolean; staticDir?: string } = {}): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zm-server-'))
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms
+    },
+  }
+  const app = await buildApp({
+    dbFile: path.join(dir, 'test.sqlite'),
+    devRoutes: opts.devRoutes ?? true,
+    uploadToken: 'T'.repeat(32),
+    staticDir: opts.staticDir,
+    now: () => clock.now,
+  })
+  if (opts.seed ?? true) seed(app.db, START)
+
+  const t: TestApp = {
+    app,
+    db: app.db,
+    clock,
+    async form(apiPath, fields) {
+      const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${apiPath}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      })
+      if (res.statusCode !== 200) throw new Error(`${apiPath}: HTTP ${res.statusCode} ${res.body}`)
+      return res.json()
+    },
+    async call(apiPath, token, body) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${apiPath}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
+        payload: body === undefined ? undefined : JSON.stringify(body),
+      })
+      if (res.statusCode !== 200) throw new Error(`${apiPath}: HTTP ${res.statusCode} ${res.body}`)
+      return res.json()
+    },
+    async signIn(mobile, password = DEMO_PASSWORD) {
+      const res = await t.form('v1/login', { mobile, password, code: '', lon: '114.17', lat: '22.65', user_group: 2 })
+      if (res.status !== 200) throw new Error(`sign-in of ${mobile} refused: ${JSON.stringify(res)}`)
+      return res.data.userInfo.api_token as string
+    },
+    async lastCode(mobile) {
+      const res = await app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` })
+      if (res.statusCode !== 200) throw new Error(`no code for ${mobile}: ${res.body}`)
+      return (res.json() as { code: string }).code
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return t
+}
+
+/** a four-digit code that is surely not `code` */
+export function otherCode(code: string): string {
+  return String((Number(code) + 1) % 10_000).padStart(4, '0')
+}

@@ -1,0 +1,228 @@
+import type { Db } from './db.ts'
+import { newToken, randomText, sha256 } from './secrets.ts'
+import { dateTimeText, moneyText } from './values.ts'
+
+export const WORKER = 2
+export const EMPLOYER = 3
+
+interface UserRow {
+  id: number
+  phone: string
+  password_hash: string
+  user_group: number
+  user_name: string | null
+  user_code: string
+  realname_status: number
+  head_img: string
+  birthday: string | null
+  gender: number | null
+  pay_password_hash: string | null
+  last_login_at: string | null
+  last_login_lon: number | null
+  last_login_lat: number | null
+  created_at: string
+  updated_at: string
+}
+
+interface AuthRow {
+  realname: string
+  card_no: string
+  bank_card_no: string
+  bank_name: string
+  phone: string
+  status: number
+  created_at: string
+  updated_at: string
+}
+
+interface AccountRow {
+  balance: number
+  frost_cash: number
+  income: number
+  expend: number
+  frost: number
+  balance_frost: number
+  balance_cash: number
+}
+
+export interface UserRecord {
+  user_id: number
+  api_token: string
+  phoneNumber: string
+  user_name: string | null
+  user_group: number
+  user_code: string
+  realname_status: number
+  auth: Record<string, unknown> | null
+  account: Record<string, string> | null
+  integral: { balance: string } | null
+  info: { headImg: string; birthday: string | null; gender: number | null }
+  company: null
+  payPassword: string | null
+  created_at: string
+  updated_at: string
+  last_login_at: string | null
+  last_login_lon: number | null
+  last_login_lat: number | null
+}
+
+export function findUserByPhone(db: Db, phone: string): { id: number; password_hash: string; user_group: number } | undefined {
+  return db.prepare('SELECT id, password_hash, user_group FROM users WHERE phone = ?').get(phone) as
+    | { id: number; password_hash: string; user_group: number }
+    | undefined
+}
+
+/** the user record as every sign-in call and `v1/user/info` return it */
+export function userRecord(db: Db, userId: number, token: string): UserRecord {
+  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  if (!u) throw new Error(`no user ${userId}`)
+  const a = db.prepare('SELECT * FROM auths WHERE user_id = ?').get(userId) as AuthRow | undefined
+  const acc = db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(userId) as AccountRow | undefined
+  const points = db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(userId) as { balance: number } | undefined
+  return {
+    user_id: u.id,
+    api_token: token,
+    phoneNumber: u.phone,
+    user_name: u.user_name,
+    user_group: u.user_group,
+    user_code: u.user_code,
+    realname_status: u.realname_status,
+    auth: a
+      ? {
+          realname: a.realname,
+          cardNo: a.card_no,
+          bankCardNo: a.bank_card_no,
+          bankName: a.bank_name,
+          status: a.status,
+          phoneNumber: a.phone,
+          created_at: a.created_at,
+          updated_at: a.updated_at,
+        }
+      : null,
+    account: acc
+      ? {
+          total: moneyText(acc.balance + acc.frost_cash),
+          balance: moneyText(acc.balance),
+          frost_cash: moneyText(acc.frost_cash),
+          income: moneyText(acc.income),
+          expend: moneyText(acc.expend),
+          frost: moneyText(acc.frost),
+          balance_frost: moneyText(acc.balance_frost),
+          balance_cash: moneyText(acc.balance_cash),
+        }
+      : null,
+    integral: points ? { balance: moneyText(points.balance) } : null,
+    info: { headImg: u.head_img, birthday: u.birthday, gender: u.gender },
+    company: null,
+    // the client only needs to know that one is set
+    payPassword: u.pay_password_hash ? 'payPassword' : null,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    last_login_at: u.last_login_at,
+    last_login_lon: u.last_login_lon,
+    last_login_lat: u.last_login_lat,
+  }
+}
+
+/** a new session for one phone; the token itself is handed out once and never stored */
+export function openSession(db: Db, userId: number, now: number): string {
+  const token = newToken()
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, dateTimeText(now))
+  return token
+}
+
+export function sessionUser(db: Db, token: string): { id: number; user_group: number } | undefined {
+  return db
+    .prepare('SELECT u.id, u.user_group FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    .get(sha256(token)) as { id: number; user_group: number } | undefined
+}
+
+export function recordSignIn(db: Db, userId: number, now: number, lon: number | null, lat: number | null): void {
+  db.prepare('UPDATE users SET last_login_at = ?, last_login_lon = ?, last_login_lat = ? WHERE id = ?').run(dateTimeText(now), lon, lat, userId)
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** a worker's own invitation code; letters and digits that cannot be misread */
+export function newUserCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM users WHERE user_code = ?')
+  for (;;) {
+    const code = randomText(6, CODE_ALPHABET)
+    if (taken.get(code) === undefined) return code
+  }
+}
+
+interface DemandRow {
+  hr_class_id: number
+  workdate: number
+  start_date: string
+  end_date: string
+  interval: number
+  opentime: string | null
+  endtime: string | null
+  wage_level: number
+  wage_expect: number
+  time_level: number
+  time_expect: number
+  lat: number
+  lon: number
+  address: string
+}
+
+export interface DemandRecord {
+  hr_class_id: string | null
+  workdate: string | null
+  start_date: string
+  end_date: string
+  interval: string | null
+  opentime?: string
+  endtime?: string
+  wage_level: string | null
+  wage_expect: number
+  time_level: number
+  time_expect: number
+  lat: number | null
+  lon: number | null
+  address: string
+}
+
+const NO_DEMAND: DemandRecord = {
+  hr_class_id: null,
+  workdate: null,
+  start_date: '',
+  end_date: '',
+  interval: null,
+  wage_level: null,
+  wage_expect: 0,
+  time_level: 0,
+  time_expect: 0,
+  lat: null,
+  lon: null,
+  address: '',
+}
+
+/** always a record; `hr_class_id` null means no availability on file */
+export function demandRecord(db: Db, userId: number): DemandRecord {
+  const d = db.prepare('SELECT * FROM demands WHERE user_id = ?').get(userId) as DemandRow | undefined
+  if (!d) return { ...NO_DEMAND }
+  const rec: DemandRecord = {
+    hr_class_id: String(d.hr_class_id),
+    workdate: String(d.workdate),
+    start_date: d.start_date,
+    end_date: d.end_date,
+    interval: String(d.interval),
+    wage_level: String(d.wage_level),
+    wage_expect: d.wage_expect,
+    time_level: d.time_level,
+    time_expect: d.time_expect,
+    lat: d.lat,
+    lon: d.lon,
+    address: d.address,
+  }
+  // the slot lists exist only with own time slots
+  if (d.interval === 2) {
+    rec.opentime = d.opentime ?? ''
+    rec.endtime = d.endtime ?? ''
+  }
+  return rec
+}

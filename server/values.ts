@@ -1,0 +1,66 @@
+// Value rules shared by the routes, the factories and the seed.
+
+/** money and work points are kept in ten-thousandths */
+export const UNIT = 10_000
+
+/** 12345000 -> "1234.5000" */
+export function moneyText(tenThousandths: number): string {
+  const sign = tenThousandths < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(tenThousandths))
+  return `${sign}${Math.floor(abs / UNIT)}.${String(abs % UNIT).padStart(4, '0')}`
+}
+
+/** "1234.5" or 1234.5 -> 12345000; more than four decimals is an error, not a rounding */
+export function moneyValue(amount: string | number): number {
+  const text = typeof amount === 'number' ? String(amount) : amount.trim()
+  const m = /^(-?)(\d+)(?:\.(\d{1,4}))?$/.exec(text)
+  if (!m) throw new Error(`not a money amount: ${text}`)
+  const value = Number(m[2]) * UNIT + Number((m[3] ?? '').padEnd(4, '0'))
+  return m[1] ? -value : value
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** the backend's date-time texts: local time, "YYYY-MM-DD hh:mm:ss" */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export const MOBILE = /^1\d{10}$/
+
+/** 6 to 16 letters and digits, neither all digits nor all letters */
+export function isLoginPassword(text: string): boolean {
+  return /^[A-Za-z0-9]{6,16}$/.test(text) && !/^\d+$/.test(text) && !/^[A-Za-z]+$/.test(text)
+}
+
+/** a position field as sent: a number in range, else nothing */
+export function coordinate(text: string | undefined, limit: number): number | null {
+  if (text === undefined || text.trim() === '') return null
+  const n = Number(text)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECKS = '10X98765432'
+
+/** the 18th character of a resident identity card number for its first 17 digits */
+export function idCardCheckDigit(first17: string): string {
+  if (!/^\d{17}$/.test(first17)) throw new Error('an identity number starts with 17 digits')
+  const sum = [...first17].reduce((s, c, i) => s + Number(c) * (ID_WEIGHTS[i] as number), 0)
+  return ID_CHECKS[sum % 11] as string
+}
+
+/** the last digit that makes a bank card number pass the Luhn check */
+export function luhnCheckDigit(body: string): string {
+  let sum = 0
+  for (let i = 0; i < body.length; i++) {
+    let d = Number(body[body.length - 1 - i])
+    if (i % 2 === 0) {
+      d *= 2
+      if (d > 9) d -= 9
+    }
+    sum += d
+  }
+  return String((10 - (sum % 10)) % 10)
+}
