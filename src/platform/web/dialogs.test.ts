@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant'
+import DialogHost from './DialogHost.vue'
+import { createVantDialogs, dialogOpen } from './dialogs'
+
+const dialogs = createVantDialogs()
+let host: VueWrapper
+
+const body = () => document.body
+const click = async (selector: string) => {
+  ;(body().querySelector(selector) as HTMLElement | null)?.click()
+  await flushPromises()
+}
+
+beforeEach(() => {
+  host = mount(DialogHost, { attachTo: document.body })
+})
+afterEach(async () => {
+  host.unmount()
+  closeToast(true)
+  closeDialog()
+  await flushPromises()
+})
+
+describe('dialogs on Vant', () => {
+  it.each([
+    ['.van-dialog__confirm', 1],
+    ['.van-dialog__cancel', 2],
+  ])('a confirm answers %s with button %i', async (button, index) => {
+    const answer = dialogs.confirm({ title: '系统提示', msg: '确定退出系统？' })
+    await flushPromises()
+    expect(dialogOpen()).toBe(true)
+    expect(body().querySelector('.van-dialog__message')?.textContent).toBe('确定退出系统？')
+    await click(button)
+    expect(await answer).toBe(index)
+    expect(dialogOpen()).toBe(false)
+  })
+
+  it('a prompt hands back what was typed', async () => {
+    const answer = dialogs.prompt({ title: '投诉', text: '初稿' })
+    await flushPromises()
+    const input = body().querySelector('.van-dialog input') as HTMLInputElement
+    expect(input.value).toBe('初稿')
+    input.value = '现场没有人'
+    input.dispatchEvent(new Event('input'))
+    await click('.van-dialog__confirm')
+    expect(await answer).toEqual({ buttonIndex: 1, text: '现场没有人' })
+  })
+
+  it('an action sheet numbers its buttons from 1 and cancel after them', async () => {
+    const pick = dialogs.actionSheet({ title: '选择', cancelTitle: '取消', buttons: ['拍照', '相册'] })
+    await flushPromises()
+    const items = [...body().querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
+    expect(items.map((i) => i.textContent)).toEqual(['拍照', '相册'])
+    items[1]?.click()
+    expect(await pick).toBe(2)
+    const cancel = dialogs.actionSheet({ buttons: ['拍照', '相册'] })
+    await flushPromises()
+    await click('.van-action-sheet__cancel')
+    expect(await cancel).toBe(3)
+  })
+
+  it('keeps the veil while any veiled spinner is open, and each close only closes its own', async () => {
+    const a = dialogs.showLoading({ veil: true })
+    const b = dialogs.showLoading({ veil: false })
+    await flushPromises()
+    expect(body().querySelector('[data-test="veil"]')).not.toBeNull()
+    a()
+    a()
+    await flushPromises()
+    expect(body().querySelector('[data-test="veil"]')).toBeNull()
+    expect(body().querySelector('[data-test="loading"]')).not.toBeNull()
+    b()
+    await flushPromises()
+    expect(body().querySelector('[data-test="loading"]')).toBeNull()
+  })
+
+  it('shows a toast where it is asked for', async () => {
+    dialogs.toast('发送成功！', { location: 'middle' })
+    await flushPromises()
+    const toast = body().querySelector('.van-toast')
+    expect(toast?.textContent).toContain('发送成功！')
+    expect(toast?.className).toContain('van-toast--middle')
+  })
+})
