@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone } from './browser'
+import { useBrowser } from './browser-hooks'
 
 const baseURL = inject('baseURL')
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 /** milliseconds from the touch to the first frame painted with `selector` on screen */
 async function tapToFrame(page: Page, tapOn: string, selector: string): Promise<number> {
@@ -35,7 +29,7 @@ async function tapToFrame(page: Page, tapOn: string, selector: string): Promise<
 
 describe('on a slow phone', () => {
   it('draws the sign-in window within 100 ms of the tap with the CPU slowed 4x', async () => {
-    const { context, page } = await phone(browser, baseURL)
+    const { context, page } = await phone(browser.current, baseURL)
     await page.goto('/')
     await page.locator('.van-tabbar-item').first().waitFor()
     // let the idle warm-up fetch the likely next pages, as a phone would while the worker looks

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, shot } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, shot } from './browser'
+import { useBrowser } from './browser-hooks'
 
 const baseURL = inject('baseURL')
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`zm:${k}`), key)
 const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
@@ -23,7 +17,7 @@ async function openSignedOut(page: Page) {
 
 describe('signing in', () => {
   it('shows the start page, then the four tabs', async () => {
-    const { context, page } = await phone(browser, baseURL)
+    const { context, page } = await phone(browser.current, baseURL)
     await page.goto('/')
     await page.getByText('系统载入中，请稍候').waitFor({ state: 'attached' })
     await expect.poll(() => page.locator('.van-tabbar-item').allInnerTexts()).toEqual(['首页', '订单', '发现', '我的'])
@@ -33,7 +27,7 @@ describe('signing in', () => {
   })
 
   it('asks a signed-out worker to sign in for the orders tab, then signs in by password', async () => {
-    const { context, page } = await phone(browser, baseURL)
+    const { context, page } = await phone(browser.current, baseURL)
     await openSignedOut(page)
     await tab(page, '订单').tap()
     await loginWin(page).getByText('密码登录').waitFor()
@@ -60,7 +54,7 @@ describe('signing in', () => {
   })
 
   it('signs in with an SMS code read from the dev route', async () => {
-    const { context, page } = await phone(browser, baseURL)
+    const { context, page } = await phone(browser.current, baseURL)
     await openSignedOut(page)
     await tab(page, '订单').tap()
     const win = loginWin(page)

@@ -24,7 +24,6 @@ export function createCheckedForm(codePath: string) {
     marks: { phone: '', code: '', password: '' } as Record<Row, Mark>,
     errorLine: '',
     buttonEnabled: false,
-    plainPassword: false,
     busy: false,
   })
 

@@ -32,7 +32,6 @@ export function createLogin(closeWindow: () => void) {
     marks: { phone: '' as Mark, code: '' as Mark },
     errorLine: '',
     buttonEnabled: true,
-    plainPassword: false,
     busy: false,
   })
   const toast = (msg: string) => platform().dialogs.toast(msg, { duration: 2000, location: 'middle' })

@@ -31,3 +31,8 @@ export function loadMap(destination: string): void {
 export function mkTips(text: string): Promise<void> {
   return platform().dialogs.alert({ title: '详情', msg: text })
 }
+
+/** the user service agreement, an article of the help centre */
+export function openAgreement(): void {
+  platform().windows.openWin({ name: 'help_content', url: 'help/help_content', pageParam: { classId: 23, ids: 7 } })
+}
