@@ -17,6 +17,12 @@ const lazy: Record<string, Lazy> = {
   'reglog/forget': () => import('./accounts/ForgetPage.vue'),
   'homes/makeReal': () => import('./home/MakeRealPage.vue'),
   'shell/serviceChat': () => import('./shell/ServiceChatPage.vue'),
+  order: () => import('./orders/OrderTabPage.vue'),
+  'order/myOrder': () => import('./orders/MyOrderPage.vue'),
+  'order/orderList': () => import('./orders/OrderListPage.vue'),
+  'order/orderAll': () => import('./orders/JobDetailPage.vue'),
+  'order/map': () => import('./orders/RouteMapPage.vue'),
+  'order/openApp': () => import('./orders/OpenAppPage.vue'),
 }
 
 export type PageEntry = { component: Component } | { load: () => Promise<Component> }
@@ -43,7 +49,7 @@ export function pagePaths(): string[] {
 }
 
 /** pages a worker is likely to open next, fetched when the phone is idle */
-const WARM = ['reglog/login']
+const WARM = ['reglog/login', 'order', 'order/orderList']
 
 export function warmPages(): void {
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn) : setTimeout(fn, 200))

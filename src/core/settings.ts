@@ -32,3 +32,14 @@ export function productUrl(): string {
 export function appVersion(): string {
   return env('VITE_APP_VERSION') ?? '1.0.0'
 }
+
+/** the gazetteer the browser build geocodes with, ending with "/" */
+export function geoBase(): string {
+  const configured = env('VITE_GEO_BASE')
+  return configured ? withSlash(configured) : new URL('geo/', window.location.origin + '/').href
+}
+
+/** map tiles ({z}/{x}/{y} template); none draws the places nearby on a plain ground */
+export function mapTiles(): string | undefined {
+  return env('VITE_MAP_TILES')
+}

@@ -19,9 +19,17 @@ export interface BackKey {
   exitApp(): void
 }
 
+/** how to hand a request to another app on each system */
+export interface AppRequest {
+  android: { packageName: string; uri: string; mimeType?: string }
+  ios: { url: string }
+}
+
 export interface Phone {
   /** dial with the phone's own prompt */
   call(number: string): void
   /** the app's own settings page on iOS, the system settings on Android */
   openSettings(): void
+  /** false when no app took the request */
+  openApp(req: AppRequest): Promise<boolean>
 }

@@ -5,6 +5,7 @@ import type { Http } from './http'
 import type { BackKey, Device, Phone } from './device'
 import type { ServiceChat } from './chat'
 import type { Push } from './push'
+import type { MapService } from './map'
 
 export interface Platform {
   windows: WindowManager
@@ -16,6 +17,7 @@ export interface Platform {
   phone: Phone
   chat: ServiceChat
   push: Push
+  map: MapService
 }
 
 let installed: Platform | undefined
@@ -36,3 +38,4 @@ export type * from './http'
 export type * from './device'
 export type * from './chat'
 export type * from './push'
+export type * from './map'

@@ -64,6 +64,8 @@ export interface WindowManager {
   topWin(): string | undefined
   /** delivered later, to the page shown at the address; dropped when none answers */
   send(cmd: ScreenCommand): void
+  /** whether the page at the address answers the routine now */
+  hasRoutine(addr: ScreenAddress, routine: string): boolean
   /** a page's routines, until the returned function is called */
   register(addr: ScreenAddress, routines: Routines): () => void
 }

@@ -103,7 +103,9 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
   function onBack(): void {
     const top = windows.topWin()
     if (top !== undefined && top !== screen.win && top !== 'root') {
-      windows.closeWin(top)
+      // a window with its own close routine runs it; any other simply closes
+      if (windows.hasRoutine({ win: top }, 'keyback')) windows.send({ win: top, routine: 'keyback' })
+      else windows.closeWin(top)
       return
     }
     if (device.systemType !== 'android') return

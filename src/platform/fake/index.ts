@@ -3,10 +3,11 @@
 import type { Platform } from '..'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, PromptAnswer, PromptOptions, ToastOptions } from '../dialogs'
 import type { HttpRequest, HttpResult } from '../http'
-import type { Permission, SystemType } from '../device'
+import type { AppRequest, Permission, SystemType } from '../device'
 import type { ChatVisitor, ChatWindow } from '../chat'
 import type { PushMessage } from '../push'
 import type { WinOptions } from '../windows'
+import type { FixResult, LonLat, MapMarker, MapView, MapViewOptions, ReverseGeocode } from '../map'
 import { createLocalStore } from '../web/store'
 import { createWindowManager } from '../web/windows'
 
@@ -163,6 +164,60 @@ function memoryStorage(): Storage {
   }
 }
 
+/** a map whose fixes, distances and geocoding answers tests set, recording every view */
+export function createFakeMap() {
+  const state = {
+    /** next fixes, in order; when none is left, the fallback */
+    fixes: [] as FixResult[],
+    fallbackFix: { err: { code: 1, msg: '定位失败' } } as FixResult,
+    fixRequests: 0,
+    /** metres for a pair, by default the distance in degrees × 100000 */
+    distance: (a: LonLat, b: LonLat): number | undefined => Math.hypot(a.lon - b.lon, a.lat - b.lat) * 100_000,
+    reverse: (_p: LonLat): ReverseGeocode | undefined => ({ city: '深圳市', address: '深圳市龙岗区布吉街道', pois: [] }),
+    geocode: (_text: string): (LonLat & { name?: string }) | undefined => undefined,
+    views: [] as Array<{
+      opts: Omit<MapViewOptions, 'el'>
+      center: LonLat
+      zoom: number
+      markers: Map<number, MapMarker>
+      closed: boolean
+      listeners: Array<(v: { center: LonLat; zoom: number }) => void>
+    }>,
+  }
+  const service = {
+    locate: () => {
+      state.fixRequests++
+      return Promise.resolve(state.fixes.shift() ?? state.fallbackFix)
+    },
+    distance: (a: LonLat, b: LonLat) => Promise.resolve(state.distance(a, b)),
+    reverseGeocode: (p: LonLat) => Promise.resolve(state.reverse(p)),
+    geocode: (t: string) => Promise.resolve(state.geocode(t)),
+    openView(opts: MapViewOptions): Promise<MapView> {
+      const { el: _el, ...rest } = opts
+      const v = { opts: rest, center: opts.center, zoom: opts.zoom, markers: new Map<number, MapMarker>(), closed: false, listeners: [] as Array<(x: { center: LonLat; zoom: number }) => void> }
+      state.views.push(v)
+      const view: MapView = {
+        setCenter: (p) => void (v.center = p),
+        setZoom: (z) => void (v.zoom = z),
+        center: () => v.center,
+        addMarker: (m) => void v.markers.set(m.id, m),
+        moveMarker: (id, coord) => {
+          const m = v.markers.get(id)
+          if (m) v.markers.set(id, { ...m, coord })
+        },
+        removeMarker: (id) => void v.markers.delete(id),
+        onViewChange(l) {
+          v.listeners.push(l)
+          return () => void v.listeners.splice(v.listeners.indexOf(l), 1)
+        },
+        close: () => void (v.closed = true),
+      }
+      return Promise.resolve(view)
+    },
+  }
+  return { state, service }
+}
+
 export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
   const dialogs = createFakeDialogs()
   const http = createFakeHttp()
@@ -182,7 +237,8 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
 
   const permissions = { missing: [] as Permission[], requested: [] as Permission[][] }
   const backHandlers: Array<() => void> = []
-  const phone = { calls: [] as string[], settingsOpened: 0 }
+  const phone = { calls: [] as string[], settingsOpened: 0, appRequests: [] as AppRequest[], appOpens: true }
+  const map = createFakeMap()
   const chat = { visitors: [] as ChatVisitor[], opened: [] as ChatWindow[] }
   const push = {
     initResult: true,
@@ -223,6 +279,10 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     phone: {
       call: (n) => void phone.calls.push(n),
       openSettings: () => void phone.settingsOpened++,
+      openApp: (req) => {
+        phone.appRequests.push(req)
+        return Promise.resolve(phone.appOpens)
+      },
     },
     chat: {
       setVisitor: (v) => void chat.visitors.push(v),
@@ -242,6 +302,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
       },
       clearNotifications: () => void push.cleared++,
     },
+    map: map.service,
   }
 
   return {
@@ -255,6 +316,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     phone,
     chat,
     push,
+    map: map.state,
     pressBack() {
       backHandlers.at(-1)?.()
     },

@@ -1,4 +1,4 @@
-import type { BackKey, Device, Permission, Phone, SystemType } from '../device'
+import type { AppRequest, BackKey, Device, Permission, Phone, SystemType } from '../device'
 
 export function systemTypeOf(userAgent: string): SystemType {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
@@ -76,8 +76,37 @@ export function createHistoryBackKey(blocked: () => boolean): BackKey {
   }
 }
 
-export function createWebPhone(showSettingsHint: () => void): Phone {
+/**
+ * A browser hands a custom scheme to the app that owns it and leaves the page; when the
+ * page is still in view a moment later, nothing took the request.
+ */
+function openScheme(url: string, waitMs = 1500): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = false
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') left = true
+    }
+    const onBlur = () => (left = true)
+    document.addEventListener('visibilitychange', onHide)
+    window.addEventListener('blur', onBlur)
+    setTimeout(() => {
+      document.removeEventListener('visibilitychange', onHide)
+      window.removeEventListener('blur', onBlur)
+      resolve(left)
+    }, waitMs)
+    try {
+      window.location.href = url
+    } catch {
+      resolve(false)
+    }
+  })
+}
+
+export function createWebPhone(systemType: SystemType, showSettingsHint: () => void): Phone {
   return {
+    openApp(req: AppRequest) {
+      return openScheme(systemType === 'ios' ? req.ios.url : req.android.uri)
+    },
     call(number) {
       const digits = number.replace(/[^\d+]/g, '')
       if (digits) window.location.href = `tel:${digits}`

@@ -6,19 +6,22 @@ import { createFetchHttp } from './http'
 import { createHistoryBackKey, createWebDevice, createWebPhone } from './device'
 import { createChatStandIn } from './chat'
 import { createWebPush } from './push'
+import { createWebMap, type WebMapSettings } from './map'
 
-export function createWebPlatform(appVersion: string): Platform & { windows: ReactiveWindowManager } {
+export function createWebPlatform(appVersion: string, map: WebMapSettings): Platform & { windows: ReactiveWindowManager } {
   const windows = createWindowManager()
   const dialogs = createVantDialogs()
+  const device = createWebDevice(appVersion)
   return {
     windows,
     dialogs,
     store: createLocalStore(),
     http: createFetchHttp(),
-    device: createWebDevice(appVersion),
+    device,
     backKey: createHistoryBackKey(dialogOpen),
-    phone: createWebPhone(() => void dialogs.alert({ title: '系统设置', msg: '请在浏览器的网站设置中为本应用开启定位、相机等权限' })),
+    phone: createWebPhone(device.systemType, () => void dialogs.alert({ title: '系统设置', msg: '请在浏览器的网站设置中为本应用开启定位、相机等权限' })),
     chat: createChatStandIn(windows),
     push: createWebPush(),
+    map: createWebMap(map),
   }
 }

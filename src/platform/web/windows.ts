@@ -164,6 +164,9 @@ export function createWindowManager(schedule: (fn: () => void) => void = (fn) =>
         }
       })
     },
+    hasRoutine(addr, routine) {
+      return typeof routines.get(addressKey(addr))?.[routine] === 'function'
+    },
     register(addr, r) {
       const k = addressKey(addr)
       routines.set(k, r)

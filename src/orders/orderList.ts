@@ -1,0 +1,86 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { getJson, statusOf } from '@/core/api'
+import { isRecord } from '@/core/records'
+import type { Screen } from '@/shell/screen'
+import { createOrderActions } from './actions'
+import { emptySlots, mkMap, type PlaceSlots } from './place'
+import {
+  ageTag,
+  bookedWage,
+  listForm,
+  priceText,
+  readListEntries,
+  slotText,
+  statusWord,
+  workTypeTag,
+  type ItemForm,
+  type ListCode,
+  type OrderRecord,
+} from './records'
+
+/** one drawn entry: the record, its form, and the texts the form shows */
+export interface ListItem {
+  order: OrderRecord
+  form: ItemForm
+  word: string
+  price: string
+  tags: string[]
+  time: string
+  wage: string
+  slots: PlaceSlots
+}
+
+export const LIST_CODES: readonly ListCode[] = [0, 2, 3, 4, 5, 7, 9, -1]
+
+export function toListCode(v: unknown): ListCode {
+  const n = Number(v)
+  return (LIST_CODES as readonly number[]).includes(n) ? (n as ListCode) : 3
+}
+
+export function buildItem(listCode: ListCode, order: OrderRecord): ListItem {
+  const form = listForm(listCode, order.status)
+  return {
+    order,
+    form,
+    word: statusWord(form, order.status),
+    price: priceText(order),
+    tags: [workTypeTag(order), '日结', ageTag(order)],
+    time: `${order.workdate ?? ''} ${slotText(order)}`,
+    wage: bookedWage(order),
+    slots: emptySlots(),
+  }
+}
+
+/** the list frame `orderList`: one list of the worker's orders, fetched whole */
+export function createOrderList(screen: Screen) {
+  const code = toListCode(screen.param('status'))
+  const index = Number(screen.param('index') ?? 0) || 0
+  const all = screen.param('all') === true || screen.param('all') === 'true'
+  const state = reactive({ items: [] as ListItem[], loaded: false, refreshing: false })
+  let current: ListCode = code
+
+  async function getOrder(listCode: ListCode = current, tab = 0, inAll = all): Promise<void> {
+    current = listCode
+    screen.send(inAll ? { win: 'myOrder', routine: 'doClickMenu', args: [tab] } : { win: 'main', frame: 'order', routine: 'doClickMenu', args: [tab] })
+    const { ret } = await getJson<unknown>(`v1/employee/robbed?status=${listCode}`, 'plain')
+    const data = isRecord(ret) && statusOf(ret) === 200 ? ret.data : undefined
+    let entries = Array.isArray(data) && data.length > 0 ? readListEntries(listCode, data) : []
+    // the offers tab shows the one offer the home screen shows
+    if (listCode === 2) entries = entries.slice(0, 1)
+    const items = entries.map((o) => reactive(buildItem(listCode, o)))
+    for (const item of items) void mkMap(item.order, item.slots)
+    state.items = items
+    state.loaded = true
+    state.refreshing = false
+  }
+
+  const reload = () => void getOrder(code, index, all)
+  const actions = createOrderActions({ reload })
+
+  function openAttendance(id: number): void {
+    platform().windows.openWin({ name: 'orderLoading', url: 'order/orderLoading', pageParam: { id } })
+  }
+
+  return { state, code, index, all, getOrder, reload, actions, openAttendance }
+}

@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import { platform, type LonLat, type MapView } from '@/platform'
+import { DEFAULT_POSITION } from '@/core/constants'
+import { setValue } from '@/core/store'
+import { gotoSetting } from '@/shell/service'
+import type { Screen } from '@/shell/screen'
+import { destinationOf } from './navigation'
+
+const MARKER = 1
+
+/** the route map window: the work place on a map, and the frame that hands the trip to the navigation app */
+export function createRouteMap(screen: Screen, mapArea: () => HTMLElement | undefined) {
+  const { map, device, dialogs, windows } = platform()
+  const android = device.systemType === 'android'
+  const destination = destinationOf(screen.param('destination'))
+  const state = reactive({ search: '', viewOpen: false, origin: { ...DEFAULT_POSITION } as LonLat })
+  let view: MapView | undefined
+  let closed = false
+
+  async function askForLocation(): Promise<void> {
+    const choice = await dialogs.confirm({ title: '系统无法使用定位', msg: '请前往设置启用定位功能！', buttons: ['继续', '前往设置'] })
+    if (choice === 1) await dialogs.alert({ msg: '您必须开启定位才可以继续使用.' })
+    gotoSetting()
+  }
+
+  function layNavigation(): void {
+    const el = mapArea()
+    if (!destination || !el) return
+    const box = el.getBoundingClientRect()
+    screen.openFrame({
+      name: 'openApp',
+      url: 'order/openApp',
+      rect: { x: Math.round(window.innerWidth / 2 - 90), y: Math.round(box.bottom - 120), w: 180, h: 50 },
+      bgColor: 'rgba(0,0,0,0)',
+      reload: true,
+      pageParam: {
+        nowGps: { ...state.origin },
+        destination: [String(destination.lat), String(destination.lon)],
+      },
+    })
+  }
+
+  async function open(): Promise<void> {
+    if (android) screen.send({ win: 'main', frame: 'homes', routine: 'shupDownMap' })
+    const fix = await map.locate({ accuracy: 10 })
+    if (fix.ret) state.origin = { lon: fix.ret.lon, lat: fix.ret.lat }
+    else void askForLocation()
+    const el = mapArea()
+    if (!el || closed) return
+    view = await map.openView({
+      el,
+      center: destination ?? state.origin,
+      zoom: 18,
+      showUserLocation: true,
+      userLocation: fix.ret ? state.origin : undefined,
+    })
+    if (closed) {
+      view.close()
+      return
+    }
+    state.viewOpen = true
+    if (destination) view.addMarker({ id: MARKER, coord: destination })
+    layNavigation()
+  }
+
+  async function search(): Promise<void> {
+    const text = state.search.trim()
+    if (text === '' || !view) return
+    const found = await map.geocode(text)
+    if (!found || !view) return
+    view.setCenter(found, { animate: false })
+    view.moveMarker(MARKER, found)
+    layNavigation()
+  }
+
+  function close(): void {
+    if (android) {
+      setValue('refresh', 1)
+      setValue('refresh2', 1)
+      screen.send({ win: 'main', frame: 'homes', routine: 'restoreMap3' })
+    }
+    windows.closeWin(screen.win)
+  }
+
+  function dispose(): void {
+    closed = true
+    view?.close()
+  }
+
+  if (android) screen.routines({ keyback: close })
+
+  return { state, destination, open, search, close, dispose }
+}
