@@ -43,6 +43,8 @@ export async function phone(browser: Browser, baseURL: string): Promise<{ contex
     userAgent:
       'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
+  // a step that hangs fails on its own line, long before the test's own limit
+  context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   return { context, page }
 }

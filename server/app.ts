@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -10,7 +11,9 @@ import { smsPlugin } from './plugins/sms.ts'
 import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
 import { employeeRoutes } from './routes/employee.ts'
+import { geoRoutes } from './routes/geo.ts'
 import { messageRoutes } from './routes/message.ts'
+import { orderRoutes } from './routes/orders.ts'
 import { userRoutes } from './routes/user.ts'
 
 export interface AppOptions {
@@ -32,8 +35,13 @@ declare module 'fastify' {
   }
 }
 
-const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api'
-const isDevPath = (url: string) => url.startsWith('/dev/') || url === '/dev'
+const under = (prefix: string) => (url: string) => url.startsWith(`${prefix}/`) || url === prefix
+const isApiPath = under('/api')
+const isDevPath = under('/dev')
+const isServicePath = (url: string) => isApiPath(url) || isDevPath(url) || under('/geo')(url) || under('/files')(url)
+
+/** the pictures the server itself hands out (order pictures, publishers' logos), at /files/ */
+const FILES_DIR = fileURLToPath(new URL('./static', import.meta.url))
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -79,9 +87,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(userRoutes)
       await api.register(messageRoutes)
       await api.register(employeeRoutes)
+      await api.register(orderRoutes)
     },
     { prefix: '/api' },
   )
+
+  // the web build's map service; it needs no sign-in
+  await app.register(geoRoutes, { prefix: '/geo' })
+  await app.register(fastifyStatic, { root: FILES_DIR, prefix: '/files/', decorateReply: false })
 
   if (opts.devRoutes) await app.register(devRoutes, { prefix: '/dev' })
 
@@ -92,7 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? ''
     // the app routes in the browser, so its own paths all lead to its page; a missing file stays missing
-    const isPage = !isApiPath(url) && !isDevPath(url) && !/\.[^/]*$/.test(url)
+    const isPage = !isServicePath(url) && !/\.[^/]*$/.test(url)
     if (opts.staticDir && (request.method === 'GET' || request.method === 'HEAD') && isPage) {
       // not returned: the reply is a thenable, and awaiting it again piles up listeners
       void reply.sendFile('index.html')

@@ -114,6 +114,145 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sent_at);
   `,
+  `
+  -- the publisher's company, shown beside its orders
+  CREATE TABLE companies (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  -- a job as its employer posted it; money in ten-thousandths of a yuan
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    employer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    order_no TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    hr_class_id INTEGER NOT NULL CHECK (hr_class_id IN (1, 2)),
+    age TEXT NOT NULL,
+    workdate TEXT NOT NULL,
+    -- comma-joined HH:MM slot bounds; both null when any hour of the day will do
+    opentime TEXT,
+    endtime TEXT,
+    duration REAL NOT NULL CHECK (duration > 0),
+    lon REAL,
+    lat REAL,
+    province INTEGER,
+    city INTEGER,
+    area INTEGER,
+    address_detail TEXT NOT NULL,
+    contents TEXT NOT NULL,
+    linkman TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4, 5, 6, 7, -1)),
+    workers_wanted INTEGER NOT NULL CHECK (workers_wanted >= 1),
+    -- per worker, taken from the worker's pay
+    fee INTEGER NOT NULL DEFAULT 0 CHECK (fee >= 0),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    CHECK ((opentime IS NULL) = (endtime IS NULL))
+  );
+  CREATE INDEX orders_employer ON orders(employer_id);
+
+  CREATE TABLE order_pics (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    fileurl TEXT NOT NULL
+  );
+  CREATE INDEX order_pics_order ON order_pics(order_id);
+
+  -- one worker on one order, from the platform's offer (status 2) on
+  CREATE TABLE engagements (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    worker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL CHECK (status IN (2, 3, 4, 5, 6, 7, -1, -2, -3, -4, -5, -6)),
+    -- an engagement at work or awaiting settlement that needs attention, such as a missed clock point
+    abnormal INTEGER NOT NULL DEFAULT 0 CHECK (abnormal IN (0, 1)),
+    sub_duration REAL,
+    -- the wage so far, ten-thousandths
+    punch_exception INTEGER NOT NULL DEFAULT 0,
+    fired_reason TEXT,
+    hr_verify_time TEXT,
+    hr_verify_remark TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (order_id, worker_id)
+  );
+  CREATE INDEX engagements_worker ON engagements(worker_id, status);
+
+  CREATE TABLE appeals (
+    id INTEGER PRIMARY KEY,
+    engagement_id INTEGER NOT NULL REFERENCES engagements(id) ON DELETE CASCADE,
+    contents TEXT NOT NULL,
+    -- the engagement's status when the appeal was filed, to return to once it is handled
+    status_before INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    verify_time TEXT,
+    verify_remark TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX appeals_engagement ON appeals(engagement_id, created_at);
+  `,
+  `
+  -- the places the map service answers with; BD-09 degrees
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    district TEXT NOT NULL,
+    district_code INTEGER NOT NULL,
+    lon REAL NOT NULL,
+    lat REAL NOT NULL
+  );
+  INSERT INTO places (name, kind, address, city, district, district_code, lon, lat) VALUES
+    ('布吉站', '地铁站', '深圳市龙岗区布吉街道龙岗大道布吉段(深圳东站)', '深圳市', '龙岗区', 440307, 114.1280628189, 22.6080803969),
+    ('木棉湾站', '地铁站', '深圳市龙岗区布吉街道龙岗大道木棉湾段', '深圳市', '龙岗区', 440307, 114.1368170613, 22.6133355837),
+    ('大芬站', '地铁站', '深圳市龙岗区布吉街道龙岗大道大芬段', '深圳市', '龙岗区', 440307, 114.1449018775, 22.6204079257),
+    ('丹竹头站', '地铁站', '深圳市龙岗区南湾街道龙岗大道丹竹头段', '深圳市', '龙岗区', 440307, 114.1546047659, 22.6258222537),
+    ('六约站', '地铁站', '深圳市龙岗区横岗街道龙岗大道六约段', '深圳市', '龙岗区', 440307, 114.1872560044, 22.6399709705),
+    ('塘坑站', '地铁站', '深圳市龙岗区横岗街道龙岗大道塘坑段', '深圳市', '龙岗区', 440307, 114.1991765102, 22.6453174882),
+    ('横岗站', '地铁站', '深圳市龙岗区横岗街道龙岗大道横岗段', '深圳市', '龙岗区', 440307, 114.2155445972, 22.6544321896),
+    ('草埔站', '地铁站', '深圳市罗湖区布吉路草埔段', '深圳市', '罗湖区', 440303, 114.1229213076, 22.5906942378),
+    ('布心站', '地铁站', '深圳市罗湖区布心路', '深圳市', '罗湖区', 440303, 114.1445401386, 22.587069021),
+    ('百鸽笼站', '地铁站', '深圳市龙岗区布吉街道百鸽路', '深圳市', '龙岗区', 440307, 114.1368803033, 22.6009790235),
+    ('长龙站', '地铁站', '深圳市龙岗区布吉街道布龙路长龙段', '深圳市', '龙岗区', 440307, 114.1198640276, 22.6146648206),
+    ('下水径站', '地铁站', '深圳市龙岗区吉华街道布龙路下水径段', '深圳市', '龙岗区', 440307, 114.1171479481, 22.6211546525),
+    ('上水径站', '地铁站', '深圳市龙岗区吉华街道布龙路上水径段', '深圳市', '龙岗区', 440307, 114.1116775885, 22.6283303919),
+    ('石芽岭站', '地铁站', '深圳市龙岗区布吉街道石芽岭', '深圳市', '龙岗区', 440307, 114.1507477496, 22.6221966634),
+    ('六约北站', '地铁站', '深圳市龙岗区横岗街道六约北', '深圳市', '龙岗区', 440307, 114.1808347304, 22.6491160797),
+    ('四联站', '地铁站', '深圳市龙岗区横岗街道四联社区', '深圳市', '龙岗区', 440307, 114.1998741046, 22.6672496533),
+    ('深圳东站', '火车站', '深圳市龙岗区布吉街道布吉路深圳东站', '深圳市', '龙岗区', 440307, 114.1316526796, 22.6063481844),
+    ('大芬油画村', '旅游景点', '深圳市龙岗区布吉街道大芬社区布沙路', '深圳市', '龙岗区', 440307, 114.148351157, 22.615540437),
+    ('大芬美术馆', '文化场馆', '深圳市龙岗区布吉街道大芬油画村', '深圳市', '龙岗区', 440307, 114.1496519226, 22.6162170702),
+    ('石芽岭公园', '公园', '深圳市龙岗区布吉街道石芽岭', '深圳市', '龙岗区', 440307, 114.1477413848, 22.6256506751),
+    ('甘坑客家小镇', '旅游景点', '深圳市龙岗区吉华街道甘坑社区', '深圳市', '龙岗区', 440307, 114.1104650664, 22.6558594167),
+    ('南岭村', '村落', '深圳市龙岗区南湾街道南岭村社区', '深圳市', '龙岗区', 440307, 114.1673664722, 22.6182841785),
+    ('布吉路', '道路', '深圳市龙岗区布吉街道布吉路', '深圳市', '龙岗区', 440307, 114.1267598397, 22.5994641666),
+    ('龙岗大道(布吉段)', '道路', '深圳市龙岗区布吉街道龙岗大道', '深圳市', '龙岗区', 440307, 114.1343481059, 22.6118295459),
+    ('深惠路', '道路', '深圳市龙岗区南湾街道深惠路', '深圳市', '龙岗区', 440307, 114.170753106, 22.6331294228),
+    ('吉华路', '道路', '深圳市龙岗区吉华街道吉华路', '深圳市', '龙岗区', 440307, 114.1113879338, 22.617469663),
+    ('布澜路', '道路', '深圳市龙岗区南湾街道布澜路', '深圳市', '龙岗区', 440307, 114.1603594931, 22.6207117507),
+    ('丹平快速路', '道路', '深圳市龙岗区南湾街道丹平快速路', '深圳市', '龙岗区', 440307, 114.1513300755, 22.643885399),
+    ('水官高速', '道路', '深圳市龙岗区横岗街道水官高速', '深圳市', '龙岗区', 440307, 114.1707435084, 22.6611325918),
+    ('布吉农产品批发市场', '市场', '深圳市龙岗区布吉街道百鸽路布吉农批市场', '深圳市', '龙岗区', 440307, 114.1401526281, 22.6027675863),
+    ('横岗眼镜城', '市场', '深圳市龙岗区横岗街道龙岗大道横岗段', '深圳市', '龙岗区', 440307, 114.2131963246, 22.6533270201),
+    ('李朗珠宝产业园', '产业园', '深圳市龙岗区南湾街道李朗社区', '深圳市', '龙岗区', 440307, 114.1627716849, 22.6072663419),
+    ('六约工业区', '产业园', '深圳市龙岗区横岗街道六约社区', '深圳市', '龙岗区', 440307, 114.1853270659, 22.6446925807),
+    ('四联工业区', '产业园', '深圳市龙岗区横岗街道四联社区', '深圳市', '龙岗区', 440307, 114.1937001723, 22.6647037245),
+    ('布吉街道', '街道', '深圳市龙岗区布吉街道', '深圳市', '龙岗区', 440307, 114.1253587425, 22.6088651893),
+    ('南湾街道', '街道', '深圳市龙岗区南湾街道', '深圳市', '龙岗区', 440307, 114.1670700014, 22.6138893549),
+    ('吉华街道', '街道', '深圳市龙岗区吉华街道', '深圳市', '龙岗区', 440307, 114.1063938866, 22.6296980452),
+    ('横岗街道', '街道', '深圳市龙岗区横岗街道', '深圳市', '龙岗区', 440307, 114.2175709917, 22.651398512),
+    ('大芬社区', '社区', '深圳市龙岗区布吉街道大芬社区', '深圳市', '龙岗区', 440307, 114.1467483788, 22.6170681831),
+    ('木棉湾社区', '社区', '深圳市龙岗区布吉街道木棉湾社区', '深圳市', '龙岗区', 440307, 114.1416490512, 22.6114477024),
+    ('丹竹头社区', '社区', '深圳市龙岗区南湾街道丹竹头社区', '深圳市', '龙岗区', 440307, 114.1583511829, 22.6273502135),
+    ('六约社区', '社区', '深圳市龙岗区横岗街道六约社区', '深圳市', '龙岗区', 440307, 114.1843308878, 22.642095909),
+    ('塘坑社区', '社区', '深圳市龙岗区横岗街道塘坑社区', '深圳市', '龙岗区', 440307, 114.2016623243, 22.6470637941),
+    ('四联社区', '社区', '深圳市龙岗区横岗街道四联社区', '深圳市', '龙岗区', 440307, 114.1947984304, 22.6690108344);
+  `,
 ]
 
 export function openDb(file: string): Db {

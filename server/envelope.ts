@@ -17,6 +17,8 @@ export const ok = <D>(data: D) => ({ status: 200, data })
 export const refuse = (msg: string) => ({ status: 400, data: { msg } })
 export const codeOk = <D>(data: D, msg = '成功') => ({ code: 200, msg, data })
 export const codeRefuse = (msg: string) => ({ code: 400, msg })
+/** an order action done; it has nothing to hand back */
+export const codeDone = (msg: string) => ({ code: 200, msg })
 
 /** an outcome other than success or a plain refusal (401, 500), in the route's form */
 export function outcome(kind: EnvelopeKind, status: number, msg: string) {
@@ -37,6 +39,10 @@ const FIELD_NAMES: Record<string, string> = {
   inviter_id: '邀请码',
   user_group: '用户类型',
   type: '类型',
+  status: '订单状态',
+  hrId: '订单ID',
+  isCancel: '弃单标记',
+  contents: '投诉内容',
 }
 
 /** schema failures are read by the worker, so they are worded for the worker */

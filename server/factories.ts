@@ -1,8 +1,10 @@
 // Small builders for the records of the backend, shared by the seed and the tests.
 import type { Db } from './db.ts'
-import { hashPasswordSync } from './secrets.ts'
+import { DEFAULT_POSITION } from './gazetteer.ts'
+import { slotList } from './orders.ts'
+import { hashPasswordSync, randomText } from './secrets.ts'
 import { EMPLOYER, newUserCode, WORKER } from './users.ts'
-import { dateTimeText, moneyValue } from './values.ts'
+import { dateText, dateTimeText, moneyValue } from './values.ts'
 
 type Amount = string | number
 
@@ -56,6 +58,10 @@ export interface UserInput {
   /** work points; null = no work-point account */
   integral?: Amount | null
   demand?: DemandInput | null
+  /** the picture: a path served here (`/files/...`), an address, or empty for the default one */
+  headImg?: string
+  /** the company the user publishes orders for */
+  company?: string | null
   /** creation time, epoch milliseconds */
   at?: number
 }
@@ -90,8 +96,8 @@ function createUser(db: Db, group: number, input: UserInput): CreatedUser {
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO users (phone, password_hash, user_group, user_name, user_code, inviter_id, realname_status,
-           birthday, gender, pay_password_hash, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           head_img, birthday, gender, pay_password_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         phone,
@@ -101,6 +107,7 @@ function createUser(db: Db, group: number, input: UserInput): CreatedUser {
         userCode,
         input.inviterId ?? null,
         input.auth ? 1 : 0,
+        input.headImg ?? '',
         input.birthday ?? null,
         input.gender ?? null,
         payHash,
@@ -120,6 +127,7 @@ function createUser(db: Db, group: number, input: UserInput): CreatedUser {
       db.prepare('INSERT INTO integrals (user_id, balance) VALUES (?, ?)').run(id, moneyValue(input.integral ?? 0))
     }
     if (input.demand) setDemand(db, id, input.demand, input.at)
+    if (input.company) db.prepare('INSERT INTO companies (user_id, name, created_at) VALUES (?, ?, ?)').run(id, input.company, at)
     return { id, phone, password, user_code: userCode }
   })()
 }
@@ -187,5 +195,171 @@ export function addMessage(db: Db, userId: number, m: MessageInput): number {
   const { lastInsertRowid } = db
     .prepare('INSERT INTO messages (user_id, message_type, message, link_hr_order_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, m.type, m.message, m.linkHrOrderId ?? null, at, at)
+  return Number(lastInsertRowid)
+}
+
+const DAY = 24 * 3_600_000
+
+export interface OrderInput {
+  employerId: number
+  name?: string
+  /** yuan: per hour for hourly work, per engagement for instant work */
+  price?: Amount
+  hr_class_id?: 1 | 2
+  age?: string
+  /** YYYY-MM-DD; the day after `at` by default */
+  workdate?: string
+  /** comma-joined HH:MM; null for any hour of the day */
+  opentime?: string | null
+  endtime?: string | null
+  /** booked hours; the slots' length by default */
+  duration?: number
+  lon?: number | null
+  lat?: number | null
+  province?: number | null
+  city?: number | null
+  area?: number | null
+  addressDetail?: string
+  contents?: string
+  linkman?: string
+  phone?: string
+  status?: number
+  /** workers wanted */
+  number?: number
+  /** yuan per worker */
+  fee?: Amount
+  /** picture paths or addresses */
+  pics?: string[]
+  at?: number
+}
+
+const minutesOf = (t: string) => {
+  const [h, m] = t.split(':').map(Number) as [number, number]
+  return h * 60 + m
+}
+
+function slotHours(opentime: string, endtime: string): number {
+  const ends = slotList(endtime)
+  const minutes = slotList(opentime).reduce((sum, o, i) => sum + minutesOf(ends[i] ?? o) - minutesOf(o), 0)
+  return minutes / 60
+}
+
+function newOrderNo(db: Db, at: number): string {
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+  const day = dateText(at).replaceAll('-', '')
+  for (;;) {
+    const no = `ZM${day}${randomText(6, '0123456789')}`
+    if (taken.get(no) === undefined) return no
+  }
+}
+
+/** an order as its employer posts it, in the Longgang district of Shenzhen unless told otherwise */
+export function postOrder(db: Db, input: OrderInput): number {
+  const atMs = input.at ?? Date.now()
+  const at = dateTimeText(atMs)
+  const opentime = input.opentime === undefined ? '09:00' : input.opentime
+  const endtime = opentime === null ? null : (input.endtime ?? '17:00')
+  const duration = input.duration ?? (opentime !== null && endtime !== null ? slotHours(opentime, endtime) : 8)
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO orders (employer_id, order_no, name, price, hr_class_id, age, workdate, opentime, endtime, duration,
+           lon, lat, province, city, area, address_detail, contents, linkman, phone, status, workers_wanted, fee,
+           created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.employerId,
+        newOrderNo(db, atMs),
+        input.name ?? '超市理货员',
+        moneyValue(input.price ?? 25),
+        input.hr_class_id ?? 1,
+        input.age ?? '18,45',
+        input.workdate ?? dateText(atMs + DAY),
+        opentime,
+        endtime,
+        duration,
+        input.lon === undefined ? DEFAULT_POSITION.lon : input.lon,
+        input.lat === undefined ? DEFAULT_POSITION.lat : input.lat,
+        input.province === undefined ? 440000 : input.province,
+        input.city === undefined ? 440300 : input.city,
+        input.area === undefined ? 440307 : input.area,
+        input.addressDetail ?? '深圳市龙岗区横岗街道六约社区',
+        input.contents ?? '负责货架整理、商品上架和补货，服从现场主管安排。',
+        input.linkman ?? '张先生',
+        input.phone ?? '13900000001',
+        input.status ?? 2,
+        input.number ?? 1,
+        moneyValue(input.fee ?? 0),
+        at,
+        at,
+      )
+    const id = Number(lastInsertRowid)
+    const addPic = db.prepare('INSERT INTO order_pics (order_id, fileurl) VALUES (?, ?)')
+    for (const url of input.pics ?? []) addPic.run(id, url)
+    return id
+  })()
+}
+
+export interface EngagementInput {
+  orderId: number
+  workerId: number
+  /** 2 = offered, the default */
+  status?: number
+  abnormal?: boolean
+  subDuration?: number | null
+  /** the wage so far, yuan */
+  punchException?: Amount
+  firedReason?: string | null
+  verifyTime?: string | null
+  verifyRemark?: string
+  at?: number
+}
+
+export function engage(db: Db, input: EngagementInput): number {
+  const at = dateTimeText(input.at ?? Date.now())
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO engagements (order_id, worker_id, status, abnormal, sub_duration, punch_exception, fired_reason,
+         hr_verify_time, hr_verify_remark, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.orderId,
+      input.workerId,
+      input.status ?? 2,
+      input.abnormal ? 1 : 0,
+      input.subDuration ?? null,
+      moneyValue(input.punchException ?? 0),
+      input.firedReason ?? null,
+      input.verifyTime ?? null,
+      input.verifyRemark ?? '',
+      at,
+      at,
+    )
+  return Number(lastInsertRowid)
+}
+
+export interface AppealInput {
+  engagementId: number
+  contents: string
+  /** the engagement's status when it was filed */
+  statusBefore: number
+  verifyTime?: string | null
+  verifyRemark?: string
+  at?: number
+}
+
+export function addAppeal(db: Db, input: AppealInput): number {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO appeals (engagement_id, contents, status_before, created_at, verify_time, verify_remark) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(
+      input.engagementId,
+      input.contents,
+      input.statusBefore,
+      dateTimeText(input.at ?? Date.now()),
+      input.verifyTime ?? null,
+      input.verifyRemark ?? '',
+    )
   return Number(lastInsertRowid)
 }

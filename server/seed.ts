@@ -1,14 +1,17 @@
 import type { Db } from './db.ts'
-import { addMessage, createEmployer, createWorker } from './factories.ts'
-import { idCardCheckDigit, luhnCheckDigit } from './values.ts'
+import { addAppeal, addMessage, createEmployer, createWorker, engage, postOrder, type OrderInput } from './factories.ts'
+import { DEFAULT_POSITION, placeNamed } from './gazetteer.ts'
+import { dateText, dateTimeText, idCardCheckDigit, luhnCheckDigit } from './values.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 export const DEMO_WORKER = '13800000001'
 export const NEW_WORKER = '13800000002'
 export const DEMO_EMPLOYER = '13900000001'
+export const SECOND_EMPLOYER = '13900000002'
+export const PRIVATE_EMPLOYER = '13900000003'
 
-// near the client's default position in Longgang, Shenzhen
-const WORK_PLACE = { lon: 114.1743098878, lat: 22.6588467275 }
+// the client's default position in Longgang, Shenzhen
+const WORK_PLACE = DEFAULT_POSITION
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -50,8 +53,27 @@ export function seed(db: Db, now = Date.now()): void {
       },
       at: now - 30 * DAY,
     })
-    createWorker(db, { phone: NEW_WORKER, password: DEMO_PASSWORD, at: now - 2 * DAY })
-    createEmployer(db, { phone: DEMO_EMPLOYER, password: DEMO_PASSWORD, user_name: '深圳市布吉物业管理有限公司', at: now - 60 * DAY })
+    const newcomer = createWorker(db, { phone: NEW_WORKER, password: DEMO_PASSWORD, at: now - 2 * DAY })
+    const employers = {
+      property: createEmployer(db, {
+        phone: DEMO_EMPLOYER,
+        password: DEMO_PASSWORD,
+        user_name: '深圳市布吉物业管理有限公司',
+        company: '深圳市布吉物业管理有限公司',
+        headImg: '/files/logo-property.svg',
+        at: now - 60 * DAY,
+      }).id,
+      retail: createEmployer(db, {
+        phone: SECOND_EMPLOYER,
+        password: DEMO_PASSWORD,
+        user_name: '深圳市南湾优选商贸有限公司',
+        company: '深圳市南湾优选商贸有限公司',
+        at: now - 45 * DAY,
+      }).id,
+      // a private employer: no company and the default picture
+      private: createEmployer(db, { phone: PRIVATE_EMPLOYER, password: DEMO_PASSWORD, user_name: '陈女士', at: now - 20 * DAY }).id,
+    }
+    seedOrders(db, { worker: worker.id, newcomer: newcomer.id, employers }, now)
 
     const messages = [
       { type: 'system', message: '欢迎加入Zunmo！完成实名认证后即可发布求职需求、接单赚钱。', at: now - 30 * DAY },
@@ -62,4 +84,435 @@ export function seed(db: Db, now = Date.now()): void {
     ] as const
     for (const m of messages) addMessage(db, worker.id, m)
   })()
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const clock = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
+
+interface SeedPeople {
+  worker: number
+  newcomer: number
+  employers: { property: number; retail: number; private: number }
+}
+
+/**
+ * The demo worker's orders in every status, with work dates relative to the seeding
+ * day, so that the offers can still be taken, today's work is under way and the open
+ * appeals are still open whenever the seed runs.
+ */
+function seedOrders(db: Db, people: SeedPeople, now: number): void {
+  const { employers } = people
+  const day = (offset: number) => dateText(now + offset * DAY)
+  const current = new Date(now)
+  const minuteOfDay = current.getHours() * 60 + current.getMinutes()
+  // a slot starting an hour and a half from now at the soonest; tomorrow morning when the day is too far gone
+  const laterStart = Math.ceil((minuteOfDay + 90) / 30) * 30
+  const laterEnd = Math.min(laterStart + 180, 23 * 60 + 59)
+  const laterFits = laterEnd - laterStart >= 60
+  // a slot under way: begun up to two hours ago, ending some hours ahead
+  const busyStart = Math.max(0, Math.floor((minuteOfDay - 120) / 30) * 30)
+  const busyEnd = Math.min(23 * 60 + 59, busyStart + 360)
+
+  const contact = {
+    property: { employerId: employers.property, linkman: '刘经理', phone: '13900000001' },
+    retail: { employerId: employers.retail, linkman: '黄主管', phone: '13900000002' },
+    private: { employerId: employers.private, linkman: '陈女士', phone: '13900000003' },
+  }
+  const near = (name: string, detail: string) => {
+    const p = placeNamed(db, name)
+    if (!p) throw new Error(`no place named ${name}`)
+    return { lon: p.lon, lat: p.lat, area: p.district_code, addressDetail: `${p.address}${detail}` }
+  }
+  const order = (input: OrderInput, postedDaysAgo: number) => postOrder(db, { ...input, at: now - postedDaysAgo * DAY })
+  const pics = {
+    supermarket: ['/files/order-supermarket.svg'],
+    warehouse: ['/files/order-warehouse.svg', '/files/order-supermarket.svg'],
+    restaurant: ['/files/order-restaurant.svg'],
+    exhibition: ['/files/order-exhibition.svg', '/files/order-warehouse.svg', '/files/order-restaurant.svg'],
+  }
+  const worker = people.worker
+  const hours = (n: number) => n * HOUR
+
+  // offers, the newest last so that it comes first
+  const offers: [OrderInput, number][] = [
+    [
+      {
+        ...contact.retail,
+        name: '超市理货员',
+        price: 25,
+        workdate: day(1),
+        opentime: '09:00,14:00',
+        endtime: '12:00,18:00',
+        number: 3,
+        fee: 5,
+        contents: '负责日化区货架整理、商品上架和补货，检查临期商品并登记。需能久站，做事细心。',
+        pics: pics.supermarket,
+        ...near('六约站', 'B出口旁 优选生活超市'),
+      },
+      hours(30),
+    ],
+    [
+      {
+        ...contact.property,
+        name: '仓库分拣',
+        price: 22,
+        workdate: day(3),
+        opentime: '08:00,13:00',
+        endtime: '12:00,17:00',
+        number: 5,
+        fee: 6,
+        contents: '电商仓库包裹分拣、扫码和打包，现场有人带教，提供工作餐。',
+        pics: pics.warehouse,
+        ...near('六约工业区', '6栋1楼'),
+      },
+      hours(20),
+    ],
+    [
+      {
+        ...contact.private,
+        name: '传单派发',
+        hr_class_id: 2,
+        price: 120,
+        workdate: day(2),
+        opentime: null,
+        duration: 4,
+        number: 6,
+        contents: '在地铁站口派发新店开业传单，时间自由安排，派完为止。',
+        ...near('丹竹头站', 'A出口'),
+      },
+      hours(8),
+    ],
+    [
+      {
+        ...contact.retail,
+        name: '展会引导员',
+        hr_class_id: 2,
+        price: 180,
+        workdate: day(5),
+        opentime: '09:30',
+        endtime: '17:30',
+        number: 4,
+        fee: 10,
+        age: '18,35',
+        contents: '油画艺术展现场引导、签到和秩序维护，需普通话流利，着装统一由主办方提供。',
+        pics: pics.exhibition,
+        ...near('大芬美术馆', '一楼展厅'),
+      },
+      hours(2),
+    ],
+  ]
+  const offerIds = offers.map(([input, offeredAgo]) => {
+    const orderId = order(input, 2)
+    engage(db, { orderId, workerId: worker, at: now - offeredAgo })
+    return orderId
+  })
+  // the unverified worker was offered the warehouse job too
+  engage(db, { orderId: offerIds[1] as number, workerId: people.newcomer, at: now - hours(1) })
+
+  // taken, not started: one later today (not yet full), one tomorrow (its only place)
+  const laterToday = order(
+    {
+      ...contact.private,
+      name: '餐厅服务员',
+      price: 23,
+      workdate: laterFits ? day(0) : day(1),
+      opentime: laterFits ? clock(laterStart) : '08:00',
+      endtime: laterFits ? clock(laterEnd) : '11:00',
+      number: 2,
+      contents: '午晚市传菜、收台和迎宾，需要有餐饮服务经验者优先。',
+      pics: pics.restaurant,
+      ...near('六约社区', '六约农家菜馆'),
+    },
+    3,
+  )
+  engage(db, { orderId: laterToday, workerId: worker, status: 3, at: now - 2 * DAY })
+  const tomorrow = order(
+    {
+      ...contact.property,
+      name: '快递分拣员',
+      price: 24,
+      workdate: day(1),
+      opentime: '19:00',
+      endtime: '23:00',
+      number: 1,
+      status: 3,
+      contents: '夜班快递分拣，按片区把包裹分到对应货架，会用扫码枪即可。',
+      pics: pics.warehouse,
+      ...near('四联工业区', '2栋分拨中心'),
+    },
+    4,
+  )
+  engage(db, { orderId: tomorrow, workerId: worker, status: 3, at: now - 3 * DAY })
+
+  // at work right now
+  const atWork = order(
+    {
+      ...contact.retail,
+      name: '超市收银员',
+      price: 26,
+      workdate: day(0),
+      opentime: clock(busyStart),
+      endtime: clock(busyEnd),
+      number: 2,
+      status: 4,
+      fee: 5,
+      contents: '收银台结账和会员登记，熟悉扫码支付流程，上岗前有十分钟培训。',
+      pics: pics.supermarket,
+      ...near('塘坑站', 'C出口 优选生活超市'),
+    },
+    5,
+  )
+  engage(db, { orderId: atWork, workerId: worker, status: 4, subDuration: 1.5, punchException: 39, at: now - 4 * DAY })
+
+  // worked yesterday, awaiting settlement
+  const yesterday = order(
+    {
+      ...contact.property,
+      name: '物业保洁',
+      price: 20,
+      workdate: day(-1),
+      opentime: '08:00,13:00',
+      endtime: '12:00,17:00',
+      number: 3,
+      status: 5,
+      fee: 8,
+      contents: '小区公共区域清洁，包括大堂、电梯和楼道，工具由物业提供。',
+      ...near('六约社区', '六约花园小区'),
+    },
+    6,
+  )
+  engage(db, { orderId: yesterday, workerId: worker, status: 5, subDuration: 8, punchException: 160, at: now - 5 * DAY })
+
+  // abnormal endings, each with what the worker sees about it
+  const dismissed = order(
+    {
+      ...contact.retail,
+      name: '商场促销员',
+      price: 24,
+      workdate: day(-10),
+      opentime: '10:00',
+      endtime: '18:00',
+      number: 2,
+      status: 7,
+      contents: '饮料新品试饮推广，向顾客介绍产品并登记试饮反馈。',
+      ...near('横岗眼镜城', '一楼中庭'),
+    },
+    14,
+  )
+  engage(db, {
+    orderId: dismissed,
+    workerId: worker,
+    status: -2,
+    subDuration: 2,
+    punchException: 48,
+    firedReason: '连续两次迟到超过半小时，经提醒后仍未改正，雇主已解聘。',
+    at: now - 12 * DAY,
+  })
+
+  const terminated = order(
+    {
+      ...contact.private,
+      name: '餐厅帮厨',
+      price: 21,
+      workdate: day(-2),
+      opentime: '09:00,16:00',
+      endtime: '13:00,20:00',
+      number: 2,
+      status: -1,
+      contents: '后厨备菜、洗切配和餐具清洁，需持有健康证。',
+      pics: pics.restaurant,
+      ...near('南岭村', '南岭美食街12号'),
+    },
+    5,
+  )
+  engage(db, {
+    orderId: terminated,
+    workerId: worker,
+    status: -3,
+    subDuration: 3,
+    punchException: 63,
+    firedReason: '店内燃气管道临时检修停业，雇主提前终止本次用工。',
+    at: now - 4 * DAY,
+  })
+
+  const failedReview = order(
+    {
+      ...contact.property,
+      name: '仓库搬运工',
+      price: 25,
+      workdate: day(-5),
+      opentime: '08:00,13:30',
+      endtime: '12:00,17:30',
+      number: 4,
+      status: 7,
+      contents: '物业仓库物资搬运和整理，需要一定体力。',
+      pics: pics.warehouse,
+      ...near('六约工业区', '3栋仓库'),
+    },
+    9,
+  )
+  engage(db, {
+    orderId: failedReview,
+    workerId: worker,
+    status: -4,
+    subDuration: 8,
+    punchException: 200,
+    verifyTime: dateTimeText(now - 4 * DAY),
+    verifyRemark: '下班打卡定位不在工作地点，考勤审核不通过。',
+    at: now - 8 * DAY,
+  })
+
+  const appealing = order(
+    {
+      ...contact.retail,
+      name: '展会搭建助理',
+      price: 28,
+      workdate: day(-6),
+      opentime: '08:00',
+      endtime: '18:00',
+      duration: 9,
+      number: 3,
+      status: 7,
+      contents: '协助展位搭建和物料搬运，听从搭建主管安排。',
+      pics: pics.exhibition,
+      ...near('大芬油画村', '大芬美术馆广场'),
+    },
+    10,
+  )
+  const appealed = engage(db, {
+    orderId: appealing,
+    workerId: worker,
+    status: -5,
+    subDuration: 9,
+    punchException: 252,
+    verifyTime: dateTimeText(now - 5 * DAY - 3 * HOUR),
+    verifyRemark: '下班卡缺失，按缺勤处理。',
+    at: now - 9 * DAY,
+  })
+  addAppeal(db, {
+    engagementId: appealed,
+    contents: '当天我一直在现场到18点，下班打卡时手机没电了，现场主管可以作证，请核实。',
+    statusBefore: -4,
+    at: now - 5 * DAY,
+  })
+
+  // flagged while at work (no clock-out last night) and while awaiting settlement (position anomaly)
+  const missedClockOut = order(
+    {
+      ...contact.private,
+      name: '活动执行',
+      price: 30,
+      workdate: day(-1),
+      opentime: '18:00',
+      endtime: '22:00',
+      number: 2,
+      status: 4,
+      contents: '社区文艺晚会现场布置和节目串场协助。',
+      ...near('四联社区', '社区文化广场'),
+    },
+    4,
+  )
+  engage(db, { orderId: missedClockOut, workerId: worker, status: 4, abnormal: true, subDuration: 4, punchException: 120, at: now - 3 * DAY })
+  const positionAnomaly = order(
+    {
+      ...contact.property,
+      name: '酒店客房服务员',
+      price: 22,
+      workdate: day(-3),
+      opentime: '09:00,14:00',
+      endtime: '12:00,17:30',
+      number: 2,
+      status: 5,
+      contents: '客房整理、布草更换和楼层卫生，有酒店经验者优先。',
+      ...near('六约北站', '六约北商务酒店'),
+    },
+    6,
+  )
+  engage(db, { orderId: positionAnomaly, workerId: worker, status: 5, abnormal: true, subDuration: 6.5, punchException: 143, at: now - 5 * DAY })
+
+  // cancelled by the worker, and an offer declined
+  const cancelled = order(
+    {
+      ...contact.retail,
+      name: '奶茶店店员',
+      price: 20,
+      workdate: day(4),
+      opentime: '15:00',
+      endtime: '21:00',
+      number: 1,
+      contents: '饮品制作和收银，店内有师傅带，周末客流较大。',
+      ...near('丹竹头社区', '丹竹头商业街'),
+    },
+    3,
+  )
+  engage(db, { orderId: cancelled, workerId: worker, status: -1, at: now - 2 * DAY })
+  const declined = order(
+    {
+      ...contact.retail,
+      name: '便利店夜班店员',
+      price: 23,
+      workdate: day(1),
+      opentime: '22:00',
+      endtime: '23:59',
+      number: 1,
+      contents: '夜班收银和货架补货，店内有监控和同事陪班。',
+      ...near('六约北站', '24小时便利店'),
+    },
+    2,
+  )
+  engage(db, { orderId: declined, workerId: worker, status: -6, at: now - DAY })
+
+  // completed and settled
+  const completed: [OrderInput, number, number][] = [
+    [
+      {
+        ...contact.retail,
+        name: '展会引导员',
+        hr_class_id: 2,
+        price: 200,
+        workdate: day(-5),
+        opentime: '09:00',
+        endtime: '17:00',
+        number: 6,
+        status: 7,
+        fee: 10,
+        contents: '家居博览会观众引导和签到，提供午餐。',
+        pics: pics.exhibition,
+        ...near('大芬美术馆', '二楼展厅'),
+      },
+      8,
+      200,
+    ],
+    [
+      {
+        ...contact.retail,
+        name: '超市理货员',
+        price: 25,
+        workdate: day(-10),
+        opentime: '09:00,14:00',
+        endtime: '12:00,19:00',
+        number: 3,
+        status: 7,
+        fee: 5,
+        contents: '生鲜区理货和价签更换，早市前完成上架。',
+        pics: pics.supermarket,
+        ...near('塘坑站', 'C出口 优选生活超市'),
+      },
+      8,
+      200,
+    ],
+  ]
+  for (const [input, worked, wage] of completed) {
+    const orderId = order(input, 13)
+    engage(db, {
+      orderId,
+      workerId: worker,
+      status: 7,
+      subDuration: worked,
+      punchException: wage,
+      verifyTime: `${input.workdate} 21:30:00`,
+      verifyRemark: '考勤正常，已结算。',
+      at: now - 12 * DAY,
+    })
+  }
 }

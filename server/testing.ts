@@ -15,6 +15,8 @@ export interface TestApp {
   form(apiPath: string, fields: Record<string, string | number>): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** a JSON post with the bearer token, as the client sends it (no body unless given) */
   call(apiPath: string, token: string, body?: unknown): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** a GET of an API path with its query, such as `v1/employee/robbed?status=2`, with the bearer token */
+  get(apiPath: string, token: string): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** signs in by password and hands back the token */
   signIn(mobile: string, password?: string): Promise<string>
   /** the last code sent to the number, read through the dev route */
@@ -62,6 +64,15 @@ export async function testApp(opts: { devRoutes?: boolean; seed?: boolean; stati
         url: `/api/${apiPath}`,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
         payload: body === undefined ? undefined : JSON.stringify(body),
+      })
+      if (res.statusCode !== 200) throw new Error(`${apiPath}: HTTP ${res.statusCode} ${res.body}`)
+      return res.json()
+    },
+    async get(apiPath, token) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/${apiPath}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
       })
       if (res.statusCode !== 200) throw new Error(`${apiPath}: HTTP ${res.statusCode} ${res.body}`)
       return res.json()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { NEW_WORKER } from '../seed.ts'
+import { DEFAULT_POSITION, distanceMetres } from '../gazetteer.ts'
+import { DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'
 
 let t: TestApp | undefined
@@ -26,6 +27,15 @@ describe('dev routes', () => {
     expect(res.status).toBe(200)
   })
 
+  it.each([
+    ['GET', '/dev/sms/last?mobile=13800000002'],
+    ['POST', '/dev/orders'],
+    ['POST', '/dev/engagements/status'],
+  ] as const)('do not exist without the dev setting: %s %s', async (method, url) => {
+    t = await testApp({ devRoutes: false })
+    expect((await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode).toBe(404)
+  })
+
   it('do not exist without the dev setting, and codes are then kept nowhere in the clear', async () => {
     t = await testApp({ devRoutes: false })
     expect((await t.form('v1/getcodelogin', { mobile: NEW_WORKER })).status).toBe(200)
@@ -34,5 +44,76 @@ describe('dev routes', () => {
     expect(res.body).not.toContain('code')
     const stored = t.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
     expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('dev order routes', () => {
+  const post = async (url: string, payload: unknown) => {
+    const res = await t!.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })
+    return { code: res.statusCode, body: res.json() }
+  }
+
+  it('post an order near the default position and offer it to a worker', async () => {
+    t = await testApp()
+    const { code, body } = await post('/dev/orders', { name: '临时搬运工', price: 30, offerTo: DEMO_WORKER })
+    expect(code).toBe(200)
+    expect(body).toEqual({ id: expect.any(Number), orderNo: expect.stringMatching(/^ZM\d{14}$/) })
+    const token = await t.signIn(DEMO_WORKER)
+    const [first] = (await t.get('v1/employee/robbed?status=2', token)).data
+    expect(first).toMatchObject({ id: body.id, name: '临时搬运工', price: '30.0000', status: 2, city: 440300, area: 440307 })
+    expect(first.addressDetail).toMatch(/^深圳市龙岗区/)
+    expect(distanceMetres(DEFAULT_POSITION, first)).toBeLessThan(1000)
+    expect((await t.call('v1/employee/grabOrder', token, { hrId: body.id })).code).toBe(200)
+  })
+
+  it('post an order exactly at a given place, with its own hours', async () => {
+    t = await testApp()
+    const { body } = await post('/dev/orders', {
+      lon: 114.1449,
+      lat: 22.6204,
+      workdate: '2026-01-20',
+      opentime: '08:00,13:00',
+      endtime: '12:00,17:00',
+      offerTo: NEW_WORKER,
+    })
+    const { data } = await t.get('v1/employee/robbed?status=2', await t.signIn(NEW_WORKER))
+    expect(data.find((o: { id: number }) => o.id === body.id)).toMatchObject({ lon: 114.1449, lat: 22.6204, workdate: '2026-01-20', duration: 8 })
+  })
+
+  it.each([
+    ['an unknown worker', { offerTo: '13812345678' }, '没有该手机号的雇员'],
+    ['slots of different counts', { opentime: '08:00,13:00', endtime: '12:00' }, '时段不正确：opentime 与 endtime 须为等长的 HH:MM 列表，且依次递增'],
+    ['a day that does not exist', { workdate: '2026-02-30' }, '工作日期不正确'],
+  ])('refuse %s', async (_case, payload, msg) => {
+    t = await testApp()
+    expect(await post('/dev/orders', payload)).toEqual({ code: 400, body: { msg } })
+  })
+
+  it('move an engagement, creating it when missing', async () => {
+    t = await testApp()
+    const { body: order } = await post('/dev/orders', { number: 3 })
+    const move = (payload: object) => post('/dev/engagements/status', { hrId: order.id, mobile: DEMO_WORKER, ...payload })
+    const token = await t.signIn(DEMO_WORKER)
+    const inList = async (code: number) => (await t!.get(`v1/employee/robbed?status=${code}`, token)).data.some((e: { hr: { id: number } }) => e.hr.id === order.id)
+
+    expect(await move({ status: 3 })).toEqual({ code: 200, body: { id: expect.any(Number), status: 3, abnormal: false } })
+    expect(await inList(3)).toBe(true)
+    expect((await move({ status: 4, abnormal: true, orderStatus: 4 })).body).toMatchObject({ status: 4, abnormal: true })
+    expect(await inList(9)).toBe(true)
+    await move({ status: -3, abnormal: false, firedReason: '雇主临时取消活动' })
+    const { data } = await t.get(`v1/employee/detail?hrId=${order.id}`, token)
+    expect(data.order.status).toBe(4)
+    expect(data.hrContract).toMatchObject({ status: -3, abnormal: false, fired_reason: '雇主临时取消活动' })
+    expect((await t.call('v1/employee/appeal', token, { hrId: order.id, contents: '活动当天我已到场准备' })).code).toBe(200)
+  })
+
+  it('refuse to move an engagement of an unknown order or worker', async () => {
+    t = await testApp()
+    expect((await post('/dev/engagements/status', { hrId: 9999, mobile: DEMO_WORKER, status: 3 })).code).toBe(404)
+    const { body: order } = await post('/dev/orders', {})
+    expect(await post('/dev/engagements/status', { hrId: order.id, mobile: '13812345678', status: 3 })).toEqual({
+      code: 400,
+      body: { msg: '没有该手机号的雇员' },
+    })
   })
 })

@@ -306,6 +306,13 @@ describe('display values', () => {
   })
 
   it.each([
+    [120, 4, '120'],
+    ['150.256', 8, '150.25'],
+  ])('books instant work at its price per engagement (%j for %j hours: %j)', (price, duration, wage) => {
+    expect(bookedWage(order({ price, duration, hr_class_id: 2 }))).toBe(wage)
+  })
+
+  it.each([
     [499.99, '<500m'],
     [499.999, '<500m'],
     [0, '<500m'],

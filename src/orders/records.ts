@@ -367,8 +367,10 @@ function hundredthsText(hundredths: bigint): string {
  * decimals. Worked out in decimal digits, since 12.34 * 3 in binary floating point is
  * 37.019999... and would be cut to 37.01. "-" when the price or duration is missing.
  */
-export function bookedWage(order: Pick<OrderRecord, 'price' | 'duration'>): string {
+export function bookedWage(order: Pick<OrderRecord, 'price' | 'duration' | 'hr_class_id'>): string {
   const price = priceText(order)
+  // instant work is paid per engagement: its hours do not multiply the pay
+  if (order.hr_class_id !== undefined && !isHourly(order)) return price
   const { duration } = order
   if (price === '-' || !isAmount(duration)) return '-'
   const p = decimalOf(price)

@@ -87,6 +87,7 @@ export function createWebMap(settings: WebMapSettings): MapService {
       }
       const map = L.map(opts.el, { zoomControl: false, attributionControl: false, maxZoom: 19 })
       map.setView(await toScreen(opts.center), opts.zoom)
+      L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
       if (settings.tiles) L.tileLayer(settings.tiles, { maxZoom: 19 }).addTo(map)
       else {
         opts.el.classList.add('zm-map--plain')

@@ -1,0 +1,27 @@
+import type { Page } from 'playwright-core'
+
+/** a BD-09 position near the seeded orders, as the home map would have stored it */
+export const NEAR_BUJI = { lon: 114.1695, lat: 22.6582 }
+
+/**
+ * Signs a worker in through the backend and stores the sign-in as the sign-in window
+ * would, so that a test of another road starts signed in.
+ */
+export async function signInAs(page: Page, mobile: string, password = 'demo1234'): Promise<void> {
+  const res = await page.request.post('/api/v1/login', {
+    form: { mobile, password, code: '', lon: String(NEAR_BUJI.lon), lat: String(NEAR_BUJI.lat), user_group: '2' },
+  })
+  const body = (await res.json()) as { status: number; data: { userInfo: unknown; demand: { hr_class_id: unknown } } }
+  if (body.status !== 200) throw new Error(`sign-in of ${mobile} refused: ${JSON.stringify(body)}`)
+  await page.goto('/')
+  await page.evaluate(
+    ({ user, demand, gps }) => {
+      localStorage.setItem('zm:userInfo', JSON.stringify(user))
+      localStorage.setItem('zm:demand', JSON.stringify(demand))
+      localStorage.setItem('zm:isWorkRecod', JSON.stringify(demand.hr_class_id === null ? '0' : '1'))
+      localStorage.setItem('zm:nowGps', JSON.stringify(gps))
+    },
+    { user: body.data.userInfo, demand: body.data.demand, gps: NEAR_BUJI },
+  )
+  await page.reload()
+}

@@ -1,0 +1,109 @@
+// The places the map service knows: a small table of real places around the client's
+// default position, searched by distance and by name.
+import type { Db } from './db.ts'
+
+/** where the client stands when the phone gives no position fix (BD-09) */
+export const DEFAULT_POSITION = { lon: 114.1743098878, lat: 22.6588467275 } as const
+
+export interface Point {
+  lon: number
+  lat: number
+}
+
+export interface Place extends Point {
+  id: number
+  name: string
+  kind: string
+  address: string
+  city: string
+  district: string
+  district_code: number
+}
+
+/** the places listed around a point */
+export const NEARBY_METRES = 2000
+export const NEARBY_COUNT = 10
+/** beyond this nothing is said about a point at all */
+export const COVERED_METRES = 50_000
+
+const EARTH_METRES = 6_371_000
+const rad = (deg: number) => (deg * Math.PI) / 180
+
+/** great-circle distance; the BD-09 offset is far too small to matter at this scale */
+export function distanceMetres(a: Point, b: Point): number {
+  const dLat = rad(b.lat - a.lat)
+  const dLon = rad(b.lon - a.lon)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2
+  return 2 * EARTH_METRES * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+export function allPlaces(db: Db): Place[] {
+  return db.prepare('SELECT * FROM places ORDER BY id').all() as Place[]
+}
+
+export function placeNamed(db: Db, name: string): Place | undefined {
+  return db.prepare('SELECT * FROM places WHERE name = ?').get(name) as Place | undefined
+}
+
+export function placesByDistance(db: Db, point: Point): { place: Place; metres: number }[] {
+  return allPlaces(db)
+    .map((place) => ({ place, metres: distanceMetres(point, place) }))
+    .sort((a, b) => a.metres - b.metres)
+}
+
+export interface ReverseResult {
+  city: string
+  district: string
+  /** the district's administrative division code */
+  adcode: number
+  /** the street address of the nearest place, or only the district when none is near */
+  address: string
+  pois: { name: string; address: string; distance: number; coord: Point }[]
+}
+
+/** what lies at a point; undefined when nothing is known within reach */
+export function reverseGeocode(db: Db, point: Point): ReverseResult | undefined {
+  const ranked = placesByDistance(db, point)
+  const nearest = ranked[0]
+  if (!nearest || nearest.metres > COVERED_METRES) return undefined
+  const near = ranked.filter((r) => r.metres <= NEARBY_METRES).slice(0, NEARBY_COUNT)
+  return {
+    city: nearest.place.city,
+    district: nearest.place.district,
+    adcode: nearest.place.district_code,
+    address: near.length > 0 ? nearest.place.address : `${nearest.place.city}${nearest.place.district}`,
+    pois: near.map(({ place, metres }) => ({
+      name: place.name,
+      address: place.address,
+      distance: Math.round(metres),
+      coord: { lon: place.lon, lat: place.lat },
+    })),
+  }
+}
+
+// "深圳" and "深圳市" name the same city
+const cityKey = (city: string) => city.trim().replace(/市$/, '')
+
+/**
+ * The best place for a searched text: the same name, then a name holding the text, then
+ * a name the text holds (a full address ending in a place), then an address holding it.
+ * Shorter names win within a rank, being the closer match.
+ */
+export function geocode(db: Db, text: string, city?: string): Place | undefined {
+  const wanted = text.trim()
+  if (wanted === '') return undefined
+  const inCity = city && city.trim() !== '' ? allPlaces(db).filter((p) => cityKey(p.city) === cityKey(city)) : allPlaces(db)
+  const rank = (p: Place): number => {
+    if (p.name === wanted) return 0
+    if (p.name.includes(wanted)) return 1
+    if (wanted.includes(p.name)) return 2
+    if (p.address.includes(wanted)) return 3
+    return -1
+  }
+  const byRank = (a: Place, b: Place) => rank(a) - rank(b)
+  // for a name inside the text the longest one says most, so it ranks the other way round
+  const within = (a: Place, b: Place) => (rank(a) === 2 ? b.name.length - a.name.length : a.name.length - b.name.length)
+  return inCity
+    .filter((p) => rank(p) >= 0)
+    .sort((a, b) => byRank(a, b) || within(a, b) || a.id - b.id)[0]
+}

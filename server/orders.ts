@@ -1,0 +1,467 @@
+// Orders, engagements and appeals: the records the worker's calls answer with and the
+// moves a worker may make on them.
+import type { Db } from './db.ts'
+import { dateTimeText, moneyText } from './values.ts'
+
+/** status of an order as its employer and the platform move it */
+export const ORDER = { unpaid: 1, matching: 2, staffed: 3, atWork: 4, toApprove: 5, toReview: 6, done: 7, cancelled: -1 } as const
+
+/** status of one worker's engagement on an order */
+export const CONTRACT = {
+  offered: 2,
+  taken: 3,
+  atWork: 4,
+  toSettle: 5,
+  toReview: 6,
+  done: 7,
+  cancelled: -1,
+  dismissed: -2,
+  terminated: -3,
+  failedReview: -4,
+  appealing: -5,
+  declined: -6,
+} as const
+
+export const CONTRACT_STATUSES: readonly number[] = Object.values(CONTRACT)
+export const ORDER_STATUSES: readonly number[] = Object.values(ORDER)
+
+/** the `status` codes of `v1/employee/robbed` */
+export const LIST_CODES = [0, 2, 3, 4, 5, 7, 9, -1] as const
+export type ListCode = (typeof LIST_CODES)[number]
+
+// everyone who took the order and did not give it back holds one of its places
+const HOLDS_PLACE = '(3, 4, 5, 6, 7, -2, -3, -4, -5)'
+
+export const REASONS = {
+  notVerified: '请先完成实名认证',
+  noOrder: '订单不存在',
+  declined: '您已放弃该订单',
+  cancelled: '您已取消该订单',
+  alreadyTaken: '您已抢过该订单',
+  full: '订单人数已满',
+  notMatching: '该订单已停止匹配',
+  over: '订单已过期',
+  notOffered: '只有待抢的订单可以放弃',
+  notTaken: '只有待开工的订单可以取消',
+  started: '已开工，无法取消',
+  appealText: '投诉内容6~255字',
+  appealOpen: '申诉正在处理中，请耐心等待',
+  notAppealable: '该订单不能申诉',
+  appealClosed: '已超过申诉期限',
+} as const
+
+export interface OrderRow {
+  id: number
+  employer_id: number
+  order_no: string
+  name: string
+  price: number
+  hr_class_id: number
+  age: string
+  workdate: string
+  opentime: string | null
+  endtime: string | null
+  duration: number
+  lon: number | null
+  lat: number | null
+  province: number | null
+  city: number | null
+  area: number | null
+  address_detail: string
+  contents: string
+  linkman: string
+  phone: string
+  status: number
+  workers_wanted: number
+  fee: number
+  created_at: string
+  updated_at: string
+  employer_head_img: string
+  company_name: string | null
+  engaged: number
+}
+
+export interface EngagementRow {
+  id: number
+  order_id: number
+  worker_id: number
+  status: number
+  abnormal: number
+  sub_duration: number | null
+  punch_exception: number
+  fired_reason: string | null
+  hr_verify_time: string | null
+  hr_verify_remark: string
+  created_at: string
+  updated_at: string
+}
+
+interface AppealRow {
+  id: number
+  engagement_id: number
+  contents: string
+  status_before: number
+  created_at: string
+  verify_time: string | null
+  verify_remark: string
+}
+
+export interface OrderRecord {
+  id: number
+  user_id: number
+  name: string
+  price: string
+  hr_class_id: number
+  age: string
+  workdate: string
+  opentime: string | null
+  endtime: string | null
+  duration: number
+  lon: number | null
+  lat: number | null
+  province: number | null
+  city: number | null
+  area: number | null
+  addressDetail: string
+  contents: string
+  linkman: string
+  phone: string
+  userinfo: { headImg: string }
+  company: { compayName: string } | null
+  orderNo: string
+  created_at: string
+  updated_at: string
+  status: number
+  /** workers wanted */
+  number: number
+  /** workers holding a place */
+  engaged_number: number
+  fee: string
+  total: string
+  /** 1 = any hour of the day, 2 = the fixed slots */
+  interval: number
+}
+
+export interface ContractRecord {
+  id: number
+  hr_id: number
+  user_id: number
+  status: number
+  abnormal: boolean
+  sub_duration: number | null
+  punch_exception: string
+  fired_reason: string | null
+  hr_verify_time: string | null
+  hr_verify_remark: string
+  created_at: string
+  updated_at: string
+}
+
+export interface AppealRecord {
+  id: number
+  hr_id: number
+  contents: string
+  created_at: string
+  /** empty until the appeal is handled */
+  verify_time: string
+  verify_remark: string
+}
+
+const ORDER_SELECT = `
+  SELECT o.*, u.head_img AS employer_head_img, c.name AS company_name,
+    (SELECT COUNT(*) FROM engagements h WHERE h.order_id = o.id AND h.status IN ${HOLDS_PLACE}) AS engaged
+  FROM orders o
+  JOIN users u ON u.id = o.employer_id
+  LEFT JOIN companies c ON c.user_id = o.employer_id`
+
+export function loadOrder(db: Db, orderId: number): OrderRow | undefined {
+  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderRow | undefined
+}
+
+export function engagementOf(db: Db, orderId: number, workerId: number): EngagementRow | undefined {
+  return db.prepare('SELECT * FROM engagements WHERE order_id = ? AND worker_id = ?').get(orderId, workerId) as EngagementRow | undefined
+}
+
+/** the newest appeal of an engagement */
+function latestAppeal(db: Db, engagementId: number): AppealRow | undefined {
+  return db.prepare('SELECT * FROM appeals WHERE engagement_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(engagementId) as
+    | AppealRow
+    | undefined
+}
+
+/** a picture stored by its path on this server is handed out with the address the caller used */
+export function publicUrl(origin: string, stored: string): string {
+  return stored.startsWith('/') ? origin + stored : stored
+}
+
+export function orderRecord(o: OrderRow, origin: string): OrderRecord {
+  // hourly work is paid by the booked hours, instant work by the engagement
+  const wage = o.hr_class_id === 1 ? Math.trunc(o.price * o.duration) : o.price
+  return {
+    id: o.id,
+    user_id: o.employer_id,
+    name: o.name,
+    price: moneyText(o.price),
+    hr_class_id: o.hr_class_id,
+    age: o.age,
+    workdate: o.workdate,
+    opentime: o.opentime,
+    endtime: o.endtime,
+    duration: o.duration,
+    lon: o.lon,
+    lat: o.lat,
+    province: o.province,
+    city: o.city,
+    area: o.area,
+    addressDetail: o.address_detail,
+    contents: o.contents,
+    linkman: o.linkman,
+    phone: o.phone,
+    userinfo: { headImg: o.employer_head_img === '' ? '' : publicUrl(origin, o.employer_head_img) },
+    company: o.company_name ? { compayName: o.company_name } : null,
+    orderNo: o.order_no,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+    status: o.status,
+    number: o.workers_wanted,
+    engaged_number: o.engaged,
+    fee: moneyText(o.fee),
+    total: moneyText(wage * o.workers_wanted),
+    interval: o.opentime === null ? 1 : 2,
+  }
+}
+
+export function contractRecord(e: EngagementRow): ContractRecord {
+  return {
+    id: e.id,
+    hr_id: e.order_id,
+    user_id: e.worker_id,
+    status: e.status,
+    abnormal: e.abnormal === 1,
+    sub_duration: e.sub_duration,
+    punch_exception: moneyText(e.punch_exception),
+    fired_reason: e.fired_reason,
+    hr_verify_time: e.hr_verify_time,
+    hr_verify_remark: e.hr_verify_remark,
+    created_at: e.created_at,
+    updated_at: e.updated_at,
+  }
+}
+
+function appealRecord(a: AppealRow, orderId: number): AppealRecord {
+  return {
+    id: a.id,
+    hr_id: orderId,
+    contents: a.contents,
+    created_at: a.created_at,
+    verify_time: a.verify_time ?? '',
+    verify_remark: a.verify_remark,
+  }
+}
+
+// ---- the work day ----
+
+const HHMM = /^([01]\d|2[0-3]):([0-5]\d)$/
+
+/** the local moment of a work date ("YYYY-MM-DD") at a time of day ("HH:MM") */
+export function momentOf(workdate: string, time = '00:00', plusDays = 0): number {
+  const [y, m, d] = workdate.split('-').map(Number) as [number, number, number]
+  const [hh, mm] = time.split(':').map(Number) as [number, number]
+  return new Date(y, m - 1, d + plusDays, hh, mm, 0).getTime()
+}
+
+export function slotList(text: string | null): string[] {
+  return text === null ? [] : text.split(',').map((t) => t.trim())
+}
+
+/** comma-joined HH:MM starts and ends of one to three slots, in order */
+export function validSlots(opentime: string, endtime: string): boolean {
+  const open = slotList(opentime)
+  const end = slotList(endtime)
+  if (open.length < 1 || open.length > 3 || open.length !== end.length) return false
+  if (![...open, ...end].every((t) => HHMM.test(t))) return false
+  const bounds = open.flatMap((o, i) => [o, end[i] as string])
+  return bounds.every((t, i) => i === 0 || t > (bounds[i - 1] as string))
+}
+
+type WorkDay = Pick<OrderRow, 'workdate' | 'opentime' | 'endtime'>
+
+/** the first slot's start; without fixed hours the work may begin as the day does */
+export function workStart(o: WorkDay): number {
+  const first = slotList(o.opentime)[0]
+  return momentOf(o.workdate, first ?? '00:00')
+}
+
+/** the last slot's end; without fixed hours, the end of the work day */
+export function workEnd(o: WorkDay): number {
+  const last = slotList(o.endtime).at(-1)
+  return last === undefined ? momentOf(o.workdate, '00:00', 1) : momentOf(o.workdate, last)
+}
+
+/** 22:00:00 of the eighth day after the work date */
+export function appealDeadline(workdate: string): number {
+  return momentOf(workdate, '22:00', 8)
+}
+
+// ---- lists ----
+
+const LEFT_THE_ROAD = new Set<number>([CONTRACT.dismissed, CONTRACT.terminated, CONTRACT.failedReview, CONTRACT.appealing])
+
+/** at work or awaiting settlement, flagged as needing attention */
+const isFlagged = (e: EngagementRow) => (e.status === CONTRACT.atWork || e.status === CONTRACT.toSettle) && e.abnormal === 1
+
+function inList(code: ListCode, e: EngagementRow): boolean {
+  switch (code) {
+    case 0:
+      return true
+    case 9:
+      return LEFT_THE_ROAD.has(e.status) || isFlagged(e)
+    case -1:
+      return e.status === CONTRACT.cancelled || e.status === CONTRACT.declined
+    default:
+      return e.status === code
+  }
+}
+
+/** an offer the worker can still take: the order is matching, has a place and its work is not over */
+function isLiveOffer(o: OrderRow, now: number): boolean {
+  return o.status === ORDER.matching && o.engaged < o.workers_wanted && now < workEnd(o)
+}
+
+export type ListEntry = OrderRecord | { status: number; hr: OrderRecord }
+
+/**
+ * The entries of one list: offers are plain order records, every other list wraps the
+ * order with the worker's own status beside it.
+ */
+export function workerList(db: Db, workerId: number, code: ListCode, now: number, origin: string): ListEntry[] {
+  const engagements = db.prepare('SELECT * FROM engagements WHERE worker_id = ?').all(workerId) as EngagementRow[]
+  const rows = engagements
+    .filter((e) => inList(code, e))
+    .map((e) => ({ e, o: loadOrder(db, e.order_id) as OrderRow }))
+  if (code === 2) {
+    return rows
+      .filter(({ o }) => isLiveOffer(o, now))
+      .sort((a, b) => b.e.created_at.localeCompare(a.e.created_at) || b.e.id - a.e.id)
+      .map(({ o }) => orderRecord(o, origin))
+  }
+  // what is still ahead comes soonest first; everything else newest first
+  const ahead = code === 3 || code === 4
+  return rows
+    .sort((a, b) => (ahead ? workStart(a.o) - workStart(b.o) : workStart(b.o) - workStart(a.o)) || b.e.id - a.e.id)
+    .map(({ e, o }) => ({ status: e.status, hr: orderRecord(o, origin) }))
+}
+
+export interface OrderDetail {
+  order: OrderRecord
+  hrContract: ContractRecord | null
+  hrAppeal: AppealRecord | null
+  fee: string
+  pic: { fileurl: string }[]
+}
+
+/** the detail of an order the worker was offered or engaged on; undefined for any other */
+export function orderDetail(db: Db, orderId: number, workerId: number, origin: string): OrderDetail | undefined {
+  const e = engagementOf(db, orderId, workerId)
+  const o = e && loadOrder(db, orderId)
+  if (!e || !o) return undefined
+  const appeal = latestAppeal(db, e.id)
+  const pics = db.prepare('SELECT fileurl FROM order_pics WHERE order_id = ? ORDER BY id').all(orderId) as { fileurl: string }[]
+  return {
+    order: orderRecord(o, origin),
+    hrContract: contractRecord(e),
+    hrAppeal: appeal ? appealRecord(appeal, orderId) : null,
+    fee: moneyText(o.fee),
+    pic: pics.map((p) => ({ fileurl: publicUrl(origin, p.fileurl) })),
+  }
+}
+
+// ---- the worker's moves; each answers a refusal text, or null when done ----
+
+function isVerified(db: Db, userId: number): boolean {
+  const u = db.prepare('SELECT realname_status FROM users WHERE id = ?').get(userId) as { realname_status: number } | undefined
+  return u?.realname_status === 1
+}
+
+function setEngagementStatus(db: Db, engagementId: number, status: number, now: number): void {
+  db.prepare('UPDATE engagements SET status = ?, updated_at = ? WHERE id = ?').run(status, dateTimeText(now), engagementId)
+}
+
+function setOrderStatus(db: Db, orderId: number, status: number, now: number): void {
+  db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(status, dateTimeText(now), orderId)
+}
+
+export function takeOffer(db: Db, orderId: number, workerId: number, now: number): string | null {
+  return db.transaction(() => {
+    if (!isVerified(db, workerId)) return REASONS.notVerified
+    const e = engagementOf(db, orderId, workerId)
+    const o = loadOrder(db, orderId)
+    if (!e || !o) return REASONS.noOrder
+    if (e.status === CONTRACT.declined) return REASONS.declined
+    if (e.status === CONTRACT.cancelled) return REASONS.cancelled
+    if (e.status !== CONTRACT.offered) return REASONS.alreadyTaken
+    if (o.status === ORDER.staffed || (o.status === ORDER.matching && o.engaged >= o.workers_wanted)) return REASONS.full
+    if (o.status !== ORDER.matching) return REASONS.notMatching
+    if (now >= workEnd(o)) return REASONS.over
+    setEngagementStatus(db, e.id, CONTRACT.taken, now)
+    if (o.engaged + 1 >= o.workers_wanted) setOrderStatus(db, o.id, ORDER.staffed, now)
+    return null
+  })()
+}
+
+/**
+ * The worker declines an offer. The row stays, as -6, so that the offer is not made
+ * again and the worker still finds it among the cancelled ones.
+ */
+export function declineOffer(db: Db, orderId: number, workerId: number, now: number): string | null {
+  return db.transaction(() => {
+    const e = engagementOf(db, orderId, workerId)
+    if (!e) return REASONS.noOrder
+    if (e.status !== CONTRACT.offered) return REASONS.notOffered
+    setEngagementStatus(db, e.id, CONTRACT.declined, now)
+    return null
+  })()
+}
+
+export function cancelTaken(db: Db, orderId: number, workerId: number, now: number): string | null {
+  return db.transaction(() => {
+    if (!isVerified(db, workerId)) return REASONS.notVerified
+    const e = engagementOf(db, orderId, workerId)
+    const o = loadOrder(db, orderId)
+    if (!e || !o) return REASONS.noOrder
+    if (e.status !== CONTRACT.taken) return REASONS.notTaken
+    if (now >= workStart(o)) return REASONS.started
+    setEngagementStatus(db, e.id, CONTRACT.cancelled, now)
+    // the place is free again
+    if (o.status === ORDER.staffed) setOrderStatus(db, o.id, ORDER.matching, now)
+    return null
+  })()
+}
+
+export const APPEAL_MIN = 6
+export const APPEAL_MAX = 255
+
+export function fileAppeal(db: Db, orderId: number, workerId: number, text: string, now: number): string | null {
+  const contents = text.trim()
+  // counted in characters as the worker sees them, not in UTF-16 units
+  const length = [...contents].length
+  if (length < APPEAL_MIN || length > APPEAL_MAX) return REASONS.appealText
+  return db.transaction(() => {
+    const e = engagementOf(db, orderId, workerId)
+    const o = loadOrder(db, orderId)
+    if (!e || !o) return REASONS.noOrder
+    const open = db.prepare('SELECT 1 FROM appeals WHERE engagement_id = ? AND verify_time IS NULL').get(e.id)
+    if (e.status === CONTRACT.appealing || open) return REASONS.appealOpen
+    const appealable = e.status === CONTRACT.terminated || e.status === CONTRACT.failedReview || isFlagged(e)
+    if (!appealable) return REASONS.notAppealable
+    if (now >= appealDeadline(o.workdate)) return REASONS.appealClosed
+    db.prepare('INSERT INTO appeals (engagement_id, contents, status_before, created_at) VALUES (?, ?, ?, ?)').run(
+      e.id,
+      contents,
+      e.status,
+      dateTimeText(now),
+    )
+    setEngagementStatus(db, e.id, CONTRACT.appealing, now)
+    return null
+  })()
+}
