@@ -45,7 +45,7 @@ export async function setup(project: TestProject): Promise<void> {
   const port = await freePort()
   dataDir = mkdtempSync(path.join(tmpdir(), 'zm-e2e-'))
   server = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(port), DB_FILE: path.join(dataDir, 'e2e.sqlite'), DEV_ROUTES: '1' },
+    env: { ...process.env, PORT: String(port), DB_FILE: path.join(dataDir, 'e2e.sqlite'), DEV_ROUTES: '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const baseURL = `http://127.0.0.1:${port}/`

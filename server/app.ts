@@ -23,7 +23,8 @@ export interface AppOptions {
   uploadToken: string
   /** the built app, served at / */
   staticDir?: string
-  logger?: boolean
+  /** off when absent; a pino level turns the log on at that level */
+  logLevel?: string
   /** the clock of codes, sessions and records; tests move it by hand */
   now?: () => number
 }
@@ -45,7 +46,7 @@ const FILES_DIR = fileURLToPath(new URL('./static', import.meta.url))
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logLevel ? { level: opts.logLevel } : false,
     schemaErrorFormatter,
     bodyLimit: 1024 * 1024,
   })

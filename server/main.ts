@@ -19,7 +19,7 @@ const staticDir = existsSync(path.join(settings.staticDir, 'index.html')) ? sett
 if (!staticDir) console.warn(`no built app in ${settings.staticDir}; serving the API only`)
 
 // buildApp applies the schema migrations when it opens the file
-const app = await buildApp({ ...settings, staticDir, logger: true })
+const app = await buildApp({ ...settings, staticDir })
 if (isEmpty(app.db)) {
   seed(app.db)
   console.log('seeded the demo data')

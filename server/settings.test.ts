@@ -11,6 +11,7 @@ describe('backend settings', () => {
       devRoutes: false,
       uploadToken: 'x',
       staticDir: path.resolve('dist'),
+      logLevel: 'info',
     })
   })
 

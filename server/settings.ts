@@ -7,6 +7,8 @@ export interface Settings {
   devRoutes: boolean
   uploadToken: string
   staticDir: string
+  /** pino level of the server log: info shows every request, warn only trouble */
+  logLevel: string
 }
 
 /** the backend's settings from its environment; throws with a message for the operator */
@@ -24,5 +26,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     devRoutes: env.DEV_ROUTES === '1',
     uploadToken,
     staticDir: path.resolve(env.STATIC_DIR || 'dist'),
+    logLevel: env.LOG_LEVEL || 'info',
   }
 }
