@@ -57,6 +57,15 @@ describe('orders of the demo worker', () => {
     await confirmDialog(page)
     await dismissAlert(page, '抢单成功！')
 
+    // the next offer comes up; give it up
+    await loaded(page)
+    const offered = await items(page).first().getAttribute('data-id')
+    await items(page).first().locator('[data-test="give-up"]').tap()
+    await page.locator('.van-dialog:visible', { hasText: '确定放弃此订单吗？' }).waitFor()
+    await confirmDialog(page)
+    await dismissAlert(page, '弃单成功')
+    await expect.poll(async () => (await items(page).count()) === 0 || (await items(page).first().getAttribute('data-id')) !== offered).toBe(true)
+
     // cancel a taken order that has not started
     await pickTab(page, '待开工')
     await loaded(page)
@@ -77,6 +86,17 @@ describe('orders of the demo worker', () => {
     await dismissAlert(page, '投诉受理成功。')
     await expect.poll(() => list(page).locator('.item__inert', { hasText: '申诉中' }).count()).toBeGreaterThan(0)
 
+    // every order of the worker in the all-orders window, each in the form of its status
+    await page.locator('[data-frame="order"] .orders__all').tap()
+    const all = page.locator('[data-win="myOrder"]')
+    await expect.poll(() => all.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('全部')
+    await all.locator('[data-frame="orderList"] article.item').first().waitFor()
+    const forms = await all.locator('[data-frame="orderList"] article.item').evaluateAll((els) => els.map((e) => e.getAttribute('data-form')))
+    expect(new Set(forms)).toEqual(new Set(['2', '3', '4', '5', '9', '-1', '7']))
+    await shot(page, 'orders-all')
+    await all.locator('.zm-header__back').tap()
+    await all.waitFor({ state: 'detached' })
+
     // the route map of a taken order, and the trip handed to the navigation app
     await pickTab(page, '待开工')
     await loaded(page)
@@ -92,6 +112,7 @@ describe('orders of the demo worker', () => {
     await button.waitFor()
     await page.waitForTimeout(500)
     await shot(page, 'route-map')
+    // last: the test browser holds back its input once a page tries to leave for another app
     const asked = page.waitForRequest((r) => r.url().startsWith('bdapp://'))
     await button.tap()
     const url = new URL((await asked).url())
