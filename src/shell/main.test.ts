@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
@@ -34,6 +34,9 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
+// the tab bar measures itself again up to 300 ms after it mounts; let that happen
+// while the page environment still exists
+afterAll(() => new Promise((r) => setTimeout(r, 400)))
 
 describe('main window', () => {
   it('shows the four tabs, opens the home frame and clears the tray', async () => {
