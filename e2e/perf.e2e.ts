@@ -37,13 +37,13 @@ describe('on a slow phone', () => {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const runs: number[] = []
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       runs.push(await tapToFrame(page, '.van-tabbar-item:nth-child(2)', '[data-win="login"] .acc__modes'))
       // the back gesture closes the window again
       await page.goBack()
       await page.locator('[data-win="login"]').waitFor({ state: 'detached' })
     }
-    const median = [...runs].sort((a, b) => a - b)[1] ?? Infinity
+    const median = [...runs].sort((a, b) => a - b)[2] ?? Infinity
     console.log(`tab tap to sign-in window: ${runs.map((r) => r.toFixed(1)).join(', ')} ms`)
     expect(median).toBeLessThan(100)
     await context.close()
