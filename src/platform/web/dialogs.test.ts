@@ -84,3 +84,20 @@ describe('dialogs on Vant', () => {
     expect(toast?.className).toContain('van-toast--middle')
   })
 })
+
+describe('dialogs in turn', () => {
+  it('shows a second dialog only once the first is answered', async () => {
+    const first = dialogs.alert({ title: '订单已完成' })
+    const second = dialogs.confirm({ msg: '确定退出系统？' })
+    await flushPromises()
+    const titles = () => [...body().querySelectorAll('.van-dialog')].filter((d) => (d as HTMLElement).style.display !== 'none').map((d) => d.textContent)
+    expect(titles().join()).toContain('订单已完成')
+    expect(titles().join()).not.toContain('确定退出系统？')
+    await click('.van-dialog__confirm')
+    await first
+    await flushPromises()
+    expect(titles().join()).toContain('确定退出系统？')
+    await click('.van-dialog__cancel')
+    expect(await second).toBe(2)
+  })
+})

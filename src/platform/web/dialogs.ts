@@ -25,13 +25,15 @@ export function dialogOpen(): boolean {
   return openDialogs > 0 || overlayState.sheet !== undefined
 }
 
-async function counted<T>(p: Promise<T>): Promise<T> {
+// Vant keeps one dialog on screen; a second one would replace the first unanswered, so
+// dialogs wait their turn.
+let turn: Promise<unknown> = Promise.resolve()
+
+function counted<T>(show: () => Promise<T>): Promise<T> {
   openDialogs++
-  try {
-    return await p
-  } finally {
-    openDialogs--
-  }
+  const mine = turn.then(show).finally(() => openDialogs--)
+  turn = mine.catch(() => undefined)
+  return mine
 }
 
 export function createVantDialogs(): Dialogs {
@@ -40,7 +42,7 @@ export function createVantDialogs(): Dialogs {
       showToast({ message: msg, duration: opts.duration ?? 2000, position: opts.location ?? 'bottom', forbidClick: false })
     },
     alert(opts) {
-      return counted(
+      return counted(() =>
         showDialog({
           title: opts.title,
           message: opts.msg,
@@ -54,7 +56,7 @@ export function createVantDialogs(): Dialogs {
     },
     confirm(opts) {
       const [first, second] = opts.buttons ?? ['确定', '取消']
-      return counted(
+      return counted(() =>
         showConfirmDialog({
           title: opts.title,
           message: opts.msg,
@@ -70,7 +72,7 @@ export function createVantDialogs(): Dialogs {
     prompt(opts) {
       const text = ref(opts.text ?? '')
       const [first, second] = opts.buttons ?? ['确定', '取消']
-      return counted(
+      return counted(() =>
         showConfirmDialog({
           title: opts.title,
           confirmButtonText: first,
