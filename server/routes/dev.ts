@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { createEmployer, engage, postOrder } from '../factories.ts'
+import { createEmployer, engage, postOrder, type OrderInput } from '../factories.ts'
 import { DEFAULT_POSITION, reverseGeocode } from '../gazetteer.ts'
 import { CONTRACT_STATUSES, engagementOf, loadOrder, ORDER_STATUSES, validSlots } from '../orders.ts'
 import { EMPLOYER, WORKER } from '../users.ts'
@@ -8,25 +8,15 @@ import { dateTimeText, moneyValue } from '../values.ts'
 const mobile = { type: 'string', pattern: '^1\\d{10}$' } as const
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const
 
-interface DevOrderBody {
+// the order as the factory takes it, with plain numbers and the people named by mobile
+type DevOrderBody = Pick<
+  OrderInput,
+  'name' | 'hr_class_id' | 'age' | 'workdate' | 'opentime' | 'endtime' | 'duration' | 'number' | 'contents' | 'linkman' | 'phone' | 'addressDetail' | 'status' | 'pics'
+> & {
   lon?: number
   lat?: number
-  name?: string
   price?: number
-  hr_class_id?: 1 | 2
-  age?: string
-  workdate?: string
-  opentime?: string | null
-  endtime?: string | null
-  duration?: number
-  number?: number
   fee?: number
-  contents?: string
-  linkman?: string
-  phone?: string
-  addressDetail?: string
-  status?: number
-  pics?: string[]
   /** the publishing employer's mobile; the first employer by default */
   employer?: string
   /** the worker's mobile to offer the new order to */
