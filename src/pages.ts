@@ -21,6 +21,7 @@ const lazy: Record<string, Lazy> = {
   'order/myOrder': () => import('./orders/MyOrderPage.vue'),
   'order/orderList': () => import('./orders/OrderListPage.vue'),
   'order/orderAll': () => import('./orders/JobDetailPage.vue'),
+  'order/orderLoading': () => import('./orders/OrderLoadingPage.vue'),
   'order/map': () => import('./orders/RouteMapPage.vue'),
   'order/openApp': () => import('./orders/OpenAppPage.vue'),
 }

@@ -44,6 +44,23 @@ export interface ProgressOptions {
   text?: string
 }
 
+export interface DatePickOptions {
+  title?: string
+  /** YYYY-MM-DD to start at; today when none */
+  date?: string
+}
+
+export interface TimePickOptions {
+  title?: string
+  hour?: number
+  minute?: number
+}
+
+export interface TimeOfDay {
+  hour: number
+  minute: number
+}
+
 export interface Dialogs {
   toast(msg: string, opts?: ToastOptions): void
   alert(opts: AlertOptions): Promise<void>
@@ -52,6 +69,10 @@ export interface Dialogs {
   prompt(opts: PromptOptions): Promise<PromptAnswer>
   /** 1..n for the buttons, n + 1 for cancel */
   actionSheet(opts: ActionSheetOptions): Promise<number>
+  /** the system's date picker: YYYY-MM-DD, or undefined when closed without a date */
+  pickDate(opts: DatePickOptions): Promise<string | undefined>
+  /** the system's time picker: hour and minute of the day, or undefined when closed without a time */
+  pickTime(opts: TimePickOptions): Promise<TimeOfDay | undefined>
   showProgress(opts: ProgressOptions): void
   hideProgress(): void
   /** spinner in the middle of the screen; with veil the screen behind is covered and takes no touches. Call the result to close it. */

@@ -6,6 +6,7 @@ import type { BackKey, Device, Phone } from './device'
 import type { ServiceChat } from './chat'
 import type { Push } from './push'
 import type { MapService } from './map'
+import type { Camera } from './media'
 
 export interface Platform {
   windows: WindowManager
@@ -18,6 +19,7 @@ export interface Platform {
   chat: ServiceChat
   push: Push
   map: MapService
+  camera: Camera
 }
 
 let installed: Platform | undefined
@@ -39,3 +41,4 @@ export type * from './device'
 export type * from './chat'
 export type * from './push'
 export type * from './map'
+export type * from './media'

@@ -1,5 +1,5 @@
-// Declared for the screens that take pictures, share and pay; each joins the
-// installed platform when the first screen that uses it lands.
+// The camera, and the services declared for the screens that share and pay; each of
+// these joins the installed platform when the first screen that uses it lands.
 
 export interface Picture {
   blob: Blob
@@ -8,9 +8,20 @@ export interface Picture {
   url: string
 }
 
+export interface PictureOptions {
+  source: 'camera' | 'album'
+  /** the picture is fitted within width x height pixels, keeping its shape */
+  width: number
+  height: number
+  /** JPEG quality, 0..1 */
+  quality: number
+  /** also keep the photo in the phone's album, where the phone has one */
+  saveToAlbum?: boolean
+}
+
 export interface Camera {
-  /** at most width x height pixels at the given quality (0..1); undefined when the worker cancels */
-  takePicture(opts: { source: 'camera' | 'album'; width: number; height: number; quality: number }): Promise<Picture | undefined>
+  /** undefined when the worker cancels or no picture could be had */
+  takePicture(opts: PictureOptions): Promise<Picture | undefined>
 }
 
 export interface Cache {

@@ -1,17 +1,21 @@
 // Deterministic versions of the phone services for tests: every call is recorded and
 // every answer (backend, dialog choice, permission, push start) can be scripted.
 import type { Platform } from '..'
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, PromptAnswer, PromptOptions, ToastOptions } from '../dialogs'
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DatePickOptions, Dialogs, PromptAnswer, PromptOptions, TimeOfDay, TimePickOptions, ToastOptions } from '../dialogs'
 import type { HttpRequest, HttpResult } from '../http'
 import type { AppRequest, Permission, SystemType } from '../device'
 import type { ChatVisitor, ChatWindow } from '../chat'
 import type { PushMessage } from '../push'
 import type { WinOptions } from '../windows'
+import type { Picture, PictureOptions } from '../media'
 import type { FixResult, LonLat, MapMarker, MapView, MapViewOptions, ReverseGeocode } from '../map'
 import { createLocalStore } from '../web/store'
 import { createWindowManager } from '../web/windows'
 
 export const FAKE_API_BASE = 'http://backend.test/api/'
+
+/** a button index, a prompt answer, a picked date or time, or null for a picker closed empty */
+type Scripted = number | PromptAnswer | string | TimeOfDay | null
 
 type Pending<T> = { kind: string; opts: unknown; resolve: (v: T) => void }
 
@@ -22,7 +26,8 @@ export function createFakeDialogs() {
   const prompts: PromptOptions[] = []
   const sheets: ActionSheetOptions[] = []
   const progress: Array<{ shown: boolean; title?: string; text?: string }> = []
-  const scripted: Array<number | PromptAnswer> = []
+  const pickers: Array<({ kind: 'date' } & DatePickOptions) | ({ kind: 'time' } & TimePickOptions)> = []
+  const scripted: Array<Scripted> = []
   const pending: Array<Pending<never>> = []
   let loadingOpen = 0
   let veilOpen = 0
@@ -53,6 +58,14 @@ export function createFakeDialogs() {
       sheets.push(opts)
       return answerOr<number>('actionSheet', opts)
     },
+    pickDate(opts) {
+      pickers.push({ kind: 'date', ...opts })
+      return answerOr<string | null>('pickDate', opts).then((v) => v ?? undefined)
+    },
+    pickTime(opts) {
+      pickers.push({ kind: 'time', ...opts })
+      return answerOr<TimeOfDay | null>('pickTime', opts).then((v) => v ?? undefined)
+    },
     showProgress(opts) {
       progress.push({ shown: true, ...opts })
     },
@@ -80,6 +93,7 @@ export function createFakeDialogs() {
     confirms,
     prompts,
     sheets,
+    pickers,
     progress,
     loadingLog,
     get loadingOpen() {
@@ -88,12 +102,12 @@ export function createFakeDialogs() {
     get veilOpen() {
       return veilOpen
     },
-    /** answers for the next dialogs, in order (button index, or a prompt answer; alerts take anything) */
-    script(...answers: Array<number | PromptAnswer>) {
+    /** answers for the next dialogs, in order (button index, prompt answer, date text, time of day, null for a picker closed empty; alerts take anything) */
+    script(...answers: Array<Scripted>) {
       scripted.push(...answers)
     },
     /** answer the oldest dialog still waiting */
-    answer(value?: number | PromptAnswer) {
+    answer(value?: Scripted) {
       const p = pending.shift()
       if (!p) throw new Error('no dialog is waiting')
       p.resolve(value as never)
@@ -218,6 +232,11 @@ export function createFakeMap() {
   return { state, service }
 }
 
+/** a small stand-in photo */
+export function fakePicture(name = 'photo.jpg'): Picture {
+  return { blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }), filename: name, url: `blob:${name}` }
+}
+
 export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
   const dialogs = createFakeDialogs()
   const http = createFakeHttp()
@@ -246,6 +265,11 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     aliases: [] as Array<{ alias: string; tags: string[] }>,
     listener: undefined as ((m: PushMessage) => void) | undefined,
     cleared: 0,
+  }
+  const camera = {
+    /** answers for the next pictures, in order; a made-up photo when none is left */
+    next: [] as Array<Picture | undefined>,
+    taken: [] as PictureOptions[],
   }
   let exited = 0
 
@@ -303,6 +327,13 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
       clearNotifications: () => void push.cleared++,
     },
     map: map.service,
+    camera: {
+      takePicture(o) {
+        camera.taken.push(o)
+        if (camera.next.length > 0) return Promise.resolve(camera.next.shift())
+        return Promise.resolve(fakePicture())
+      },
+    },
   }
 
   return {
@@ -317,6 +348,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     chat,
     push,
     map: map.state,
+    camera,
     pressBack() {
       backHandlers.at(-1)?.()
     },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import DialogHost from './DialogHost.vue'
@@ -46,6 +46,22 @@ describe('dialogs on Vant', () => {
     input.dispatchEvent(new Event('input'))
     await click('.van-dialog__confirm')
     expect(await answer).toEqual({ buttonIndex: 1, text: '现场没有人' })
+  })
+
+  it.each([
+    ['date', () => dialogs.pickDate({ title: '选择日期', date: '2026-12-24' }), '2026-12-24'],
+    ['time', () => dialogs.pickTime({ title: '请选择当天具体打卡时间', hour: 9, minute: 5 }), { hour: 9, minute: 5 }],
+  ])('the %s picker answers its value on confirm and nothing when dismissed', async (_kind, open, value) => {
+    const picked = open()
+    await vi.waitFor(() => expect(body().querySelector('.van-picker__confirm')).not.toBeNull())
+    expect(dialogOpen()).toBe(true)
+    await click('.van-picker__confirm')
+    expect(await picked).toEqual(value)
+    const dismissed = open()
+    await vi.waitFor(() => expect(body().querySelector('.van-picker__cancel')).not.toBeNull())
+    await click('.van-picker__cancel')
+    expect(await dismissed).toBeUndefined()
+    expect(dialogOpen()).toBe(false)
   })
 
   it('an action sheet numbers its buttons from 1 and cancel after them', async () => {

@@ -3,15 +3,21 @@ import { Field, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
-import type { ActionSheetOptions, Dialogs } from '../dialogs'
+import type { ActionSheetOptions, Dialogs, TimeOfDay } from '../dialogs'
 
 interface SheetState extends ActionSheetOptions {
   resolve: (index: number) => void
 }
 
+export type PickerState =
+  | { kind: 'date'; title?: string; date: string; resolve: (v: string | undefined) => void }
+  | { kind: 'time'; title?: string; hour: number; minute: number; resolve: (v: TimeOfDay | undefined) => void }
+
 /** What DialogHost draws: the sheet, the progress dialog and the loading spinners. */
 export const overlayState = reactive({
   sheet: undefined as SheetState | undefined,
+  /** the date or time picker on show; its component is fetched with the first one */
+  picker: undefined as PickerState | undefined,
   progress: undefined as { title?: string; text?: string } | undefined,
   /** one entry per open spinner; the veil shows while any of them asked for it */
   loading: [] as Array<{ id: number; veil: boolean }>,
@@ -22,7 +28,24 @@ let loadingSerial = 0
 
 /** true while a dialog or sheet that the back key should close is open */
 export function dialogOpen(): boolean {
-  return openDialogs > 0 || overlayState.sheet !== undefined
+  return openDialogs > 0 || overlayState.sheet !== undefined || overlayState.picker !== undefined
+}
+
+function today(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+// a second picker closes the first as if dismissed, like the sheet
+function openPicker<T>(make: (resolve: (v: T | undefined) => void) => PickerState): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    overlayState.picker?.resolve(undefined)
+    overlayState.picker = make((v) => {
+      overlayState.picker = undefined
+      resolve(v)
+    })
+  })
 }
 
 // Vant keeps one dialog on screen; a second one would replace the first unanswered, so
@@ -107,6 +130,18 @@ export function createVantDialogs(): Dialogs {
           },
         }
       })
+    },
+    pickDate(opts) {
+      return openPicker<string>((resolve) => ({ kind: 'date', title: opts.title, date: opts.date ?? today(), resolve }))
+    },
+    pickTime(opts) {
+      return openPicker<TimeOfDay>((resolve) => ({
+        kind: 'time',
+        title: opts.title,
+        hour: opts.hour ?? new Date().getHours(),
+        minute: opts.minute ?? new Date().getMinutes(),
+        resolve,
+      }))
     },
     showProgress(opts) {
       overlayState.progress = { title: opts.title, text: opts.text }

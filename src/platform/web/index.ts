@@ -7,6 +7,7 @@ import { createHistoryBackKey, createWebDevice, createWebPhone } from './device'
 import { createChatStandIn } from './chat'
 import { createWebPush } from './push'
 import { createWebMap, type WebMapSettings } from './map'
+import { createWebCamera } from './camera'
 
 export function createWebPlatform(appVersion: string, map: WebMapSettings): Platform & { windows: ReactiveWindowManager } {
   const windows = createWindowManager()
@@ -23,5 +24,6 @@ export function createWebPlatform(appVersion: string, map: WebMapSettings): Plat
     chat: createChatStandIn(windows),
     push: createWebPush(),
     map: createWebMap(map),
+    camera: createWebCamera(),
   }
 }
