@@ -1,0 +1,354 @@
+// The attendance screen: one load draws the order and the day's timeline; the clock
+// action and the reissue send a point and load again.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { codeOf, getJson, postJson, statusOf, uploadPicture } from '@/core/api'
+import { isRecord } from '@/core/records'
+import { devicePoint, storedPoint } from '@/core/location'
+import { mkmoney } from '@/core/money'
+import { alertEnd, getNowTime, mkAlert, mkAlert2 } from '@/core/time'
+import {
+  CLOCK_BUTTONS,
+  canReissue,
+  clockOutGuard,
+  getdkBtn,
+  isClocked,
+  pointLabel,
+  reasonFits,
+  reissueConfirmText,
+  reissueDatetime,
+  reissueGuard,
+  workDay,
+  type ClockButton,
+  type WorkDay,
+} from './attendance'
+import { emptySlots, mkMap, type PlaceSlots } from './place'
+import {
+  CLOCK_KEYS,
+  CONTRACT_TITLES,
+  bookedWage,
+  clockMark,
+  closingTime,
+  contractStatusOf,
+  readOrderDetail,
+  slotText,
+  type ClockKey,
+  type ClockRecord,
+  type OrderDetail,
+  type PunchType,
+} from './records'
+
+export type ButtonArea =
+  | { kind: 'none' }
+  | { kind: 'grey'; text: string }
+  | { kind: 'buttons'; buttons: ClockButton[] }
+
+export interface TimelineRow {
+  index: number
+  key: ClockKey
+  mark: string
+  label: string
+  time: string
+  /** the clock record when the point is clocked */
+  done?: {
+    addtime: string
+    mark: { text: string; fault: boolean }
+    place: string
+    pics: string[]
+    reason: string
+  }
+  reissue: boolean
+}
+
+export type AttendanceTab = 'order' | 'clock'
+
+const PHOTO = { source: 'camera', width: 500, height: 500, quality: 0.9, saveToAlbum: true } as const
+
+/** a sign-in detail status below 3 that has no title of its own */
+const UNTITLED = '已取消'
+
+function readSigninDetail(msg: unknown) {
+  if (!isRecord(msg)) return undefined
+  const list = (v: unknown) => (Array.isArray(v) ? v.map(String) : typeof v === 'string' && v !== '' ? v.split(',') : [])
+  const records: Partial<Record<ClockKey, ClockRecord | null>> = {}
+  for (const k of CLOCK_KEYS) {
+    const r = msg[k]
+    if (r === null) records[k] = null
+    else if (isRecord(r)) records[k] = r as ClockRecord
+  }
+  return { status: Number(msg.status), opentime: list(msg.opentime), endtime: list(msg.endtime), records }
+}
+
+function picsOf(pic: unknown): string[] {
+  const values = Array.isArray(pic) ? pic : isRecord(pic) ? Object.values(pic) : []
+  return values.filter((v): v is string => typeof v === 'string' && v.trim() !== '')
+}
+
+const coord = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v))
+
+export function createAttendance(id: unknown) {
+  const { dialogs, map, camera } = platform()
+  const hrId = String(id ?? '')
+
+  const state = reactive({
+    detail: undefined as OrderDetail | undefined,
+    tab: 'order' as AttendanceTab,
+    shown: 0,
+    main: 0,
+    countdown: '',
+    slots: emptySlots() as PlaceSlots,
+    /** the clock tab: undefined until the sign-in detail arrives */
+    cancelled: false,
+    rows: [] as TimelineRow[],
+    area: { kind: 'grey', text: '请等待开工' } as ButtonArea,
+    closing: '',
+  })
+
+  let day: WorkDay | undefined
+  let records: Partial<Record<ClockKey, ClockRecord | null>> = {}
+  // every load replaces what an earlier one still has on its way
+  let generation = 0
+  let closingTimer: ReturnType<typeof setInterval> | undefined
+  const addressTimers = new Set<ReturnType<typeof setTimeout>>()
+  let acting = false
+  let disposed = false
+
+  function stopTimers(): void {
+    if (closingTimer !== undefined) clearInterval(closingTimer)
+    closingTimer = undefined
+    for (const t of addressTimers) clearTimeout(t)
+    addressTimers.clear()
+  }
+
+  async function load(): Promise<void> {
+    const mine = ++generation
+    const { ret } = await getJson<unknown>(`v1/employee/detail?hrId=${encodeURIComponent(hrId)}`, 'plain')
+    if (mine !== generation || disposed) return
+    const detail = isRecord(ret) && statusOf(ret) === 200 ? readOrderDetail(ret.data) : undefined
+    if (!detail) return
+    stopTimers()
+    const order = detail.order
+    const shown = contractStatusOf(detail)
+    const now = Date.now()
+    Object.assign(state, {
+      detail,
+      tab: 'order',
+      shown,
+      main: Number(order.status),
+      countdown: countdownText(detail, shown, now),
+      slots: { distance: '-', city: '-' },
+      cancelled: false,
+      rows: [],
+      area: { kind: 'grey', text: '请等待开工' },
+      closing: '',
+    })
+    day = workDay(order)
+    records = {}
+    if (order.lon === null || order.lon === undefined || order.lon === '') state.slots.city = '未知'
+    else void mkMap(order, state.slots)
+
+    if (shown === -1 || shown === -2) {
+      state.cancelled = true
+      return
+    }
+    const answer = await postJson<unknown>('v1/employee/signinDetail', { hrId })
+    if (mine !== generation || disposed) return
+    const signin = isRecord(answer.ret) ? readSigninDetail(answer.ret.msg) : undefined
+    if (signin) drawClockTab(detail, signin)
+  }
+
+  function countdownText(detail: OrderDetail, shown: number, now: number): string {
+    const order = detail.order
+    const opens = typeof order.opentime === 'string' ? order.opentime.split(',') : []
+    if (order.opentime === null || order.opentime === undefined) {
+      return shown === 2 ? mkAlert(order.created_at, now) : mkAlert(`${order.workdate} 22:59:59`, now)
+    }
+    if (shown === 2) return mkAlert(order.created_at, now)
+    if (shown === 3 || shown === 5) return mkAlert2(`${order.workdate} ${opens[0] ?? ''}`, now)
+    return ''
+  }
+
+  function drawClockTab(detail: OrderDetail, signin: NonNullable<ReturnType<typeof readSigninDetail>>): void {
+    const today = day as WorkDay
+    records = signin.records
+    const now = Date.now()
+    const count = today.points.length
+    state.rows = today.points.map((p, i) => {
+      const r = records[p.key]
+      const { mark, label } = pointLabel(i, count)
+      const row: TimelineRow = { index: i, key: p.key, mark, label, time: p.time, reissue: false }
+      if (r && typeof r.addtime === 'string' && r.addtime.trim() !== '') {
+        row.done = {
+          addtime: r.addtime,
+          mark: clockMark(r.status),
+          place: '加载中...',
+          pics: picsOf(r.pic),
+          reason: typeof r.bk_remark === 'string' ? r.bk_remark : '',
+        }
+      } else row.reissue = canReissue(today, i, state.shown, now)
+      return row
+    })
+    state.area = { kind: 'grey', text: '请等待开工' }
+    fillAddresses()
+
+    if (state.main < 3) return
+    if (signin.status < 3) {
+      state.area = { kind: 'grey', text: CONTRACT_TITLES[signin.status] ?? UNTITLED }
+      return
+    }
+    if (signin.status > 3) startClosingCountdown(String(detail.order.workdate ?? ''))
+    if (state.shown === 2) state.area = { kind: 'grey', text: '请待满员' }
+    else if (state.shown === 5) state.area = { kind: 'grey', text: '请待审核' }
+    else if (state.shown === 7) state.area = { kind: 'none' }
+    else {
+      const contract: Record<string, unknown> = detail.hrContract ?? {}
+      const history: Partial<Record<ClockKey, unknown>> = {}
+      for (const k of CLOCK_KEYS) history[k] = isClocked(contract[k]) ? contract[k] : records[k]
+      state.area = { kind: 'buttons', buttons: getdkBtn(String(detail.order.workdate ?? ''), signin.opentime, signin.endtime, history, getNowTime()) }
+    }
+  }
+
+  // at most six lookups, spread 100 ms apart by point
+  function fillAddresses(): void {
+    state.rows.forEach((row, i) => {
+      const r = records[row.key]
+      if (!row.done || !r) return
+      const lon = coord(r.lon)
+      const lat = coord(r.lat)
+      if (!Number.isFinite(lon) || r.lat === '' || !Number.isFinite(lat)) return
+      const t = setTimeout(() => {
+        addressTimers.delete(t)
+        void map.reverseGeocode({ lon, lat }).then((answer) => {
+          if (answer?.address && row.done && state.rows.includes(row)) row.done.place = answer.address
+        })
+      }, i * 100)
+      addressTimers.add(t)
+    })
+  }
+
+  function startClosingCountdown(workdate: string): void {
+    const end = closingTime(workdate)
+    const tick = () => (state.closing = alertEnd(end))
+    tick()
+    closingTimer = setInterval(tick, 1000)
+  }
+
+  // ---- the clock action
+
+  async function dkbtn(punch: PunchType): Promise<void> {
+    if (acting || !day) return
+    const stop = clockOutGuard(punch, day, records, Date.now())
+    if (stop) {
+      await dialogs.alert({ msg: stop })
+      return
+    }
+    acting = true
+    try {
+      await clockIn(punch)
+    } finally {
+      acting = false
+    }
+  }
+
+  async function clockIn(punch: PunchType): Promise<void> {
+    const choice = await dialogs.actionSheet({ title: '请选择', cancelTitle: '取消', buttons: ['打开相机'] })
+    if (choice !== 1) return
+    // no point in a photo that cannot be sent
+    const here = await devicePoint()
+    if (!here) return
+    const photo = await camera.takePicture(PHOTO)
+    if (!photo) {
+      dialogs.toast('获取失败', { duration: 2000, location: 'bottom' })
+      return
+    }
+    const uploaded = await uploadPicture(photo.blob, photo.filename, 'veil')
+    if (!uploaded.id) {
+      dialogs.toast('未选择文件或者请重新尝试', { duration: 2000, location: 'bottom' })
+      return
+    }
+    const at = storedPoint() ?? here
+    const body = { hrId, lat: at.lat, lon: at.lon, litpicId: uploaded.id, punch_type: punch }
+    const first = await postJson<unknown>('v1/employee/signin', body, 'veil')
+    if (codeOf(first.ret) === 101) {
+      const go = await dialogs.confirm({ title: '是否确认继续?', msg: messageOf(first.ret), buttons: ['确定', '取消'] })
+      if (go !== 1) return
+      const second = await postJson<unknown>('v1/employee/signin', { ...body, confirm: 1 }, 'veil')
+      await answerThenReload(second.ret, second.err)
+      return
+    }
+    await answerThenReload(first.ret, first.err)
+  }
+
+  async function answerThenReload(ret: unknown, err: unknown): Promise<void> {
+    await dialogs.alert({ msg: ret === undefined && err ? '网络故障' : messageOf(ret) })
+    if (!disposed) void load()
+  }
+
+  // ---- the reissue of a missed point
+
+  async function reissue(p: number): Promise<void> {
+    if (!day) return
+    const workdate = state.detail?.order.workdate ?? ''
+    const stop = reissueGuard(p, day, records, Date.now())
+    if (stop) {
+      await dialogs.alert({ msg: stop })
+      return
+    }
+    const reason = await dialogs.prompt({ title: '请输入补卡原因', buttons: ['确定', '取消'] })
+    if (reason.buttonIndex !== 1) return
+    if (!reasonFits(reason.text)) {
+      dialogs.toast('取消的理由需输入6~255字', { duration: 2000, location: 'bottom' })
+      return
+    }
+    const time = await dialogs.pickTime({ title: '请选择当天具体打卡时间' })
+    if (!time) return
+    const sure = await dialogs.confirm({ title: '请确认', msg: reissueConfirmText(time.hour, time.minute, reason.text), buttons: ['确定', '取消'] })
+    if (sure !== 1) return
+    const at = await devicePoint()
+    if (!at) return
+    const { ret, err } = await postJson<unknown>(
+      'v1/employee/reissue',
+      { hrId, lat: at.lat, lon: at.lon, datetime: reissueDatetime(workdate, time.hour, time.minute), timeArea: p, bk_remark: reason.text },
+      'veil',
+    )
+    await dialogs.alert({ msg: ret === undefined && err ? '网络故障' : messageOf(ret) })
+    if (codeOf(ret) === 200 && !disposed) void load()
+  }
+
+  function dispose(): void {
+    disposed = true
+    generation++
+    stopTimers()
+  }
+
+  return { state, load, dkbtn, reissue, dispose, buttonOf: (b: ClockButton) => CLOCK_BUTTONS[b] }
+}
+
+function messageOf(ret: unknown): string {
+  return isRecord(ret) && typeof ret.msg === 'string' ? ret.msg : ''
+}
+
+/** the facts of the order information block */
+export function contractFacts(detail: OrderDetail, shown: number) {
+  const c = detail.hrContract
+  const hourly = Number(detail.order.hr_class_id) === 1
+  const has = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+  const worked = c !== null && has(c.sub_duration)
+  const exception = c && has(c.punch_exception) ? mkmoney(Number(c.punch_exception), 2) : '0'
+  return {
+    hours: c && hourly ? (worked ? mkmoney(Number(c.sub_duration), 1) : '-') : undefined,
+    fee: worked ? (Number(exception) > 0 ? String(detail.fee) : '-') : undefined,
+    wage: worked ? exception : undefined,
+    fired: c && has(c.fired_reason) ? { word: shown === -2 ? '解聘' : shown === -3 ? '终止' : '', text: String(c.fired_reason) } : undefined,
+    review: c && has(c.hr_verify_time) && c.hr_verify_time !== 'null' ? { time: String(c.hr_verify_time), text: String(c.hr_verify_remark ?? '') } : undefined,
+    appeal: detail.hrAppeal
+      ? {
+          time: String(detail.hrAppeal.created_at ?? ''),
+          text: String(detail.hrAppeal.contents ?? ''),
+          handled: has(detail.hrAppeal.verify_time) ? { time: String(detail.hrAppeal.verify_time), text: String(detail.hrAppeal.verify_remark ?? '') } : undefined,
+        }
+      : undefined,
+    booked: bookedWage(detail.order),
+    slotText: slotText(detail.order),
+  }
+}
