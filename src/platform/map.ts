@@ -22,6 +22,8 @@ export interface MapMarker {
   coord: LonLat
   /** packaged icon address; the app's point icon when none */
   icon?: string
+  /** a square icon of this many pixels, centred on the point; the pin shape otherwise */
+  size?: number
   draggable?: boolean
 }
 

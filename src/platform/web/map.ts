@@ -104,7 +104,10 @@ export function createWebMap(settings: WebMapSettings): MapService {
         L.circleMarker(await toScreen(opts.userLocation), { radius: 7, color: '#fff', weight: 2, fillColor: '#0087ff', fillOpacity: 1 }).addTo(map)
       }
       const markers = new Map<number, ReturnType<typeof L.marker>>()
-      const iconOf = (m: MapMarker) => L.icon({ iconUrl: m.icon ?? pointIcon, iconSize: [32, 44], iconAnchor: [16, 44] })
+      const iconOf = (m: MapMarker) =>
+        m.size
+          ? L.icon({ iconUrl: m.icon ?? pointIcon, iconSize: [m.size, m.size], iconAnchor: [m.size / 2, m.size / 2] })
+          : L.icon({ iconUrl: m.icon ?? pointIcon, iconSize: [32, 44], iconAnchor: [16, 44] })
       return {
         setCenter(p, o) {
           void toScreen(p).then((ll) => map.setView(ll, map.getZoom(), { animate: o?.animate ?? true }))

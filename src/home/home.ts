@@ -1,0 +1,233 @@
+// The home frame: the map around the worker, the employers nearby, the bubble over the
+// centre, and the overlay frames of the main window that lie over the map.
+import { reactive } from 'vue'
+import { platform, type LonLat, type MapMarker, type MapView } from '@/platform'
+import { request, statusOf } from '@/core/api'
+import { isRecord } from '@/core/records'
+import { DEFAULT_POSITION } from '@/core/constants'
+import { askForLocation, storedPoint } from '@/core/location'
+import { getUnread, getUser, getValue, sameFlag, setValue } from '@/core/store'
+import type { Screen } from '@/shell/screen'
+import employerIcon from '@/assets/map-employer.svg'
+import { recountMessages } from './messages'
+
+/** 2 = the first laying, which also picks the form's default work place; 1 = any later one */
+export type LayMode = 1 | 2
+
+export const GPS_HERE = 'GPS当前定位'
+
+export interface HomeBox {
+  /** header height H */
+  header: number
+  /** map area height M and width W */
+  height: number
+  width: number
+}
+
+export const stripHeight = () => (sameFlag(getValue('isWorkRecod'), 1) ? 156 : 100)
+
+/** where the overlay frames lie over the map area */
+export function overlayRects(box: HomeBox) {
+  const { header: H, height: M, width: W } = box
+  const h = stripHeight()
+  return {
+    page2: { x: 0, y: H + M - (h + 10), w: 'auto' as const, h },
+    page3: { x: W - 60, y: H + M - 218, w: 50, h: 50 },
+    popup: { x: Math.round(W / 2 - 92), y: Math.round(H + M / 2 - 113), w: 200, h: 113 },
+  }
+}
+
+/** 10 with nobody nearby, else 5 to 10, drawn afresh each time */
+export function matchMinutes(total: number, random: () => number = Math.random): number {
+  return total === 0 ? 10 : 5 + Math.floor(random() * 6)
+}
+
+export function badgeOf(record: ReturnType<typeof getUnread>): { show: boolean; count: number } {
+  if (record && Number(record.total) > 0 && sameFlag(record.alert, 1)) return { show: true, count: Number(record.newMsCount) || 0 }
+  return { show: false, count: 0 }
+}
+
+interface Nearby {
+  total: number
+  data: Array<{ user_id: number; lon: number; lat: number }>
+}
+
+function readNearby(ret: unknown): Nearby | undefined {
+  if (!isRecord(ret) || statusOf(ret) !== 200 || !isRecord(ret.data)) return undefined
+  const total = Number(ret.data.total)
+  const rows = Array.isArray(ret.data.data) ? ret.data.data : []
+  const data = rows.flatMap((r) => {
+    if (!isRecord(r)) return []
+    const user_id = Number(r.user_id)
+    const lon = Number(r.lon)
+    const lat = Number(r.lat)
+    return Number.isFinite(user_id) && Number.isFinite(lon) && Number.isFinite(lat) ? [{ user_id, lon, lat }] : []
+  })
+  return Number.isFinite(total) ? { total, data } : undefined
+}
+
+const onHomeTab = () => sameFlag(getValue('hotKeyThis'), 0)
+
+export function createHome(screen: Screen, measure: () => { box: HomeBox; area: HTMLElement | undefined }) {
+  const { map, windows } = platform()
+  const state = reactive({
+    city: 'GPS定位中..',
+    badge: { show: false, count: 0 },
+    mapOpen: false,
+  })
+
+  let nowGps: LonLat = { ...DEFAULT_POSITION }
+  let view: MapView | undefined
+  let offChange: (() => void) | undefined
+  // one laying at a time: a laying that is overtaken or closed drops its late answers
+  let laying = 0
+  // the marker list: every employer put on the map; it only grows
+  const markers = new Map<number, MapMarker>()
+  let box: HomeBox = { header: 0, height: 0, width: 0 }
+
+  function drawBadge(): void {
+    state.badge = badgeOf(getUnread())
+  }
+
+  function closeMap(): void {
+    laying++
+    offChange?.()
+    offChange = undefined
+    view?.close()
+    view = undefined
+    state.mapOpen = false
+  }
+
+  /** resolves once the map is open: true when the overlay frames were laid with it */
+  async function lay(mode: LayMode): Promise<boolean> {
+    closeMap()
+    const mine = laying
+    box = measure().box
+    const fix = await map.locate({ accuracy: 10 })
+    if (mine !== laying) return false
+    if (fix.ret) {
+      nowGps = { lon: fix.ret.lon, lat: fix.ret.lat }
+      setValue('nowGps', fix.ret)
+    } else {
+      nowGps = { ...DEFAULT_POSITION }
+      void askForLocation()
+    }
+    const el = measure().area
+    if (!el) return false
+    const opened = await map.openView({ el, center: nowGps, zoom: 16, showUserLocation: true, userLocation: fix.ret ? nowGps : undefined })
+    if (mine !== laying) {
+      opened.close()
+      return false
+    }
+    view = opened
+    state.mapOpen = true
+    // the list outlives a closing of the map, so a new view gets every marker again
+    for (const m of markers.values()) opened.addMarker(m)
+    offChange = opened.onViewChange(({ center }) => void nearby(center, mode))
+    const laid = layOverlays()
+    void nearby(nowGps, mode)
+    return laid
+  }
+
+  /** true when the frames were opened */
+  function layOverlays(): boolean {
+    if (sameFlag(getValue('refresh2'), 1)) return false
+    if (!onHomeTab()) return false
+    const rects = overlayRects(box)
+    screen.openFrame({ name: 'page2', url: 'homes/homes_cli', rect: rects.page2, reload: true, bgColor: 'rgba(0,0,0,0)' })
+    screen.openFrame({ name: 'page3', url: 'homes/localpoint', rect: rects.page3, bgColor: 'rgba(0,0,0,0)' })
+    screen.openFrame({ name: 'popup', url: 'homes/popup', rect: rects.popup, bgColor: 'rgba(0,0,0,0)', pageParam: { popnumber: -1, mtime: 5 } })
+    for (const f of ['page2', 'page3', 'popup']) windows.setFrameHidden(screen.win, f, false)
+    return true
+  }
+
+  function updateBubble(count: number, minutes: number): void {
+    if (sameFlag(getValue('refresh'), 1)) {
+      if (!onHomeTab()) return
+      screen.openFrame({
+        name: 'popup',
+        url: 'homes/popup',
+        rect: overlayRects(box).popup,
+        reload: true,
+        bgColor: 'rgba(0,0,0,0)',
+        pageParam: { popnumber: count, mtime: minutes },
+      })
+      return
+    }
+    // the availability form is open: bring it forward again over the moved map
+    screen.send({ win: 'main', routine: 'openOrder', args: [9999] })
+  }
+
+  async function nearby(at: LonLat, mode: LayMode): Promise<void> {
+    if (sameFlag(getValue('refresh2'), 1)) {
+      setValue('refresh2', 0)
+      return
+    }
+    updateBubble(-1, 5)
+    const { ret } = await request<unknown>({ path: 'v1/user/lbs-user', body: { kind: 'json', data: { lon: at.lon, lat: at.lat, user_group: 3 } }, token: false })
+    const found = readNearby(ret)
+    if (!found) return
+    for (const e of found.data) {
+      if (markers.has(e.user_id)) continue
+      const m = { id: e.user_id, coord: { lon: e.lon, lat: e.lat }, icon: employerIcon, size: 50, draggable: false }
+      markers.set(e.user_id, m)
+      view?.addMarker(m)
+    }
+    void lookUpName(at, mode)
+    updateBubble(found.total, matchMinutes(found.total))
+  }
+
+  async function lookUpName(at: LonLat, mode: LayMode): Promise<void> {
+    const answer = await map.reverseGeocode(at)
+    if (!answer) return
+    const first = answer.pois[0]
+    if (mode === 2 && first) {
+      setValue('location', { lon: first.coord.lon, lat: first.coord.lat, name: first.name, address: first.address })
+    }
+    state.city = answer.city || '无效地址'
+  }
+
+  async function cghCity(city: unknown): Promise<void> {
+    const name = String(city ?? '')
+    if (name === GPS_HERE) {
+      view?.setCenter(nowGps, { animate: false })
+      return
+    }
+    const found = await map.geocode(name, name)
+    if (found) view?.setCenter({ lon: found.lon, lat: found.lat }, { animate: false })
+  }
+
+  async function initUser(): Promise<void> {
+    if (getUser()) await recountMessages()
+    drawBadge()
+  }
+
+  screen.routines({
+    initUser: () => void initUser(),
+    restoreMap: () => void lay(1),
+    restoreMap2: async () => {
+      // a laying that opened the frames has reloaded the strip already
+      if ((await lay(1)) || !onHomeTab()) return
+      screen.openFrame({ name: 'page2', url: 'homes/homes_cli', rect: overlayRects(box).page2, reload: true, bgColor: 'rgba(0,0,0,0)' })
+    },
+    restoreMap3: async () => {
+      await lay(1)
+      screen.send({ win: 'main', routine: 'switchHotKey', args: [1] })
+    },
+    restoreFrames: () => {
+      box = measure().box
+      layOverlays()
+      void nearby(storedPoint() ?? nowGps, 1)
+    },
+    shupDownMap: () => closeMap(),
+    cghCity: (city) => void cghCity(city),
+  })
+
+  function open(): void {
+    setValue('refresh', 1)
+    void lay(2)
+    drawBadge()
+  }
+
+  return { state, open, dispose: closeMap }
+}

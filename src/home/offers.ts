@@ -1,0 +1,120 @@
+// The strip over the bottom of the home map: start the availability form, switch
+// matching on and off, and take or give up the one offer the platform makes.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { codeOf, getJson, postJson, statusOf } from '@/core/api'
+import { isRecord, isVerified } from '@/core/records'
+import { LOGIN_WIN } from '@/core/openers'
+import { getUser, getValue, sameFlag, setValue } from '@/core/store'
+import { createOrderActions } from '@/orders/actions'
+import { emptySlots, mkMap, type PlaceSlots } from '@/orders/place'
+import { readListEntries, type OrderRecord } from '@/orders/records'
+
+/** the reveal delay: the worker always sees "匹配中" this long before an offer */
+export const MATCH_DELAY = 3000
+
+export type StripBlock = 'start' | 'matching' | 'offer'
+
+/** "2019-11-20" shows "11-20" */
+export const offerDate = (workdate: unknown) => String(workdate ?? '').replace(/^\d{4}-/, '')
+
+export function createOffersStrip() {
+  const { windows, dialogs } = platform()
+  const state = reactive({
+    block: 'start' as StripBlock,
+    switchOn: false,
+    offer: undefined as OrderRecord | undefined,
+    slots: emptySlots() as PlaceSlots,
+  })
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let taking = false
+
+  function open(): void {
+    if (!sameFlag(getValue('isWorkRecod'), 1)) {
+      state.block = 'start'
+      return
+    }
+    state.block = 'matching'
+    if (sameFlag(getValue('isWorkAuto'), 1)) {
+      state.switchOn = true
+      void fetchOffer()
+    }
+  }
+
+  function formGate(): void {
+    const user = getUser()
+    if (!user?.phoneNumber) {
+      windows.openWin({ ...LOGIN_WIN })
+      return
+    }
+    windows.send({ win: 'main', routine: isVerified(user) ? 'openOrder' : 'verifyCard' })
+  }
+
+  async function toggle(): Promise<void> {
+    if (state.switchOn) {
+      state.switchOn = false
+      setValue('isWorkAuto', 0)
+      return
+    }
+    if ((await dialogs.confirm({ title: '是否开启匹配', buttons: ['确定', '取消'] })) !== 1) return
+    state.switchOn = true
+    setValue('isWorkAuto', 1)
+    void fetchOffer()
+  }
+
+  async function fetchOffer(): Promise<void> {
+    const { ret } = await getJson<unknown>('v1/employee/robbed?status=2')
+    if (!isRecord(ret) || statusOf(ret) !== 200) return
+    const first = readListEntries(2, ret.data)[0]
+    if (!first) return
+    state.offer = first
+    state.slots = emptySlots()
+    void mkMap(first, state.slots)
+    const t = setTimeout(() => {
+      timers.delete(t)
+      state.block = 'offer'
+    }, MATCH_DELAY)
+    timers.add(t)
+  }
+
+  function idle(): void {
+    state.block = 'matching'
+    state.switchOn = false
+    state.offer = undefined
+  }
+
+  async function take(): Promise<void> {
+    const offer = state.offer
+    if (!offer || taking) return
+    if (!isVerified(getUser())) {
+      windows.send({ win: 'main', routine: 'verifyCard' })
+      return
+    }
+    taking = true
+    try {
+      const { ret, err } = await postJson<unknown>('v1/employee/grabOrder', { hrId: offer.id }, 'veil')
+      if (codeOf(ret) === 200) {
+        await dialogs.alert({ title: '抢单成功！' })
+        idle()
+        return
+      }
+      const reason = isRecord(ret) && typeof ret.msg === 'string' ? ret.msg : ret === undefined ? (err?.msg ?? '网络故障') : ''
+      if (reason) await dialogs.alert({ msg: reason })
+    } finally {
+      taking = false
+    }
+  }
+
+  const actions = createOrderActions({ reload: () => undefined, afterGiveUp: idle })
+
+  function giveUp(): void {
+    if (state.offer) void actions.lostOrder(Number(state.offer.id))
+  }
+
+  function dispose(): void {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  return { state, open, formGate, toggle, take, giveUp, dispose }
+}
