@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform, type LonLat, type MapMarker, type MapView } from '@/platform'
 import { request, statusOf } from '@/core/api'
 import { isRecord } from '@/core/records'
-import { DEFAULT_POSITION } from '@/core/constants'
+import { DEFAULT_POSITION, OWN_POSITION } from '@/core/constants'
 import { askForLocation, storedPoint } from '@/core/location'
 import { getUnread, getUser, getValue, sameFlag, setValue } from '@/core/store'
 import type { Screen } from '@/shell/screen'
@@ -13,8 +13,6 @@ import { recountMessages } from './messages'
 
 /** 2 = the first laying, which also picks the form's default work place; 1 = any later one */
 export type LayMode = 1 | 2
-
-export const GPS_HERE = 'GPS当前定位'
 
 export interface HomeBox {
   /** header height H */
@@ -189,7 +187,7 @@ export function createHome(screen: Screen, measure: () => { box: HomeBox; area: 
 
   async function cghCity(city: unknown): Promise<void> {
     const name = String(city ?? '')
-    if (name === GPS_HERE) {
+    if (name === OWN_POSITION) {
       view?.setCenter(nowGps, { animate: false })
       return
     }

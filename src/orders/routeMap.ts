@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { platform, type LonLat, type MapView } from '@/platform'
 import { DEFAULT_POSITION } from '@/core/constants'
 import { setValue } from '@/core/store'
-import { gotoSetting } from '@/shell/service'
+import { askForLocation } from '@/core/location'
 import type { Screen } from '@/shell/screen'
 import { destinationOf } from './navigation'
 
@@ -10,18 +10,12 @@ const MARKER = 1
 
 /** the route map window: the work place on a map, and the frame that hands the trip to the navigation app */
 export function createRouteMap(screen: Screen, mapArea: () => HTMLElement | undefined) {
-  const { map, device, dialogs, windows } = platform()
+  const { map, device, windows } = platform()
   const android = device.systemType === 'android'
   const destination = destinationOf(screen.param('destination'))
   const state = reactive({ search: '', viewOpen: false, origin: { ...DEFAULT_POSITION } as LonLat })
   let view: MapView | undefined
   let closed = false
-
-  async function askForLocation(): Promise<void> {
-    const choice = await dialogs.confirm({ title: '系统无法使用定位', msg: '请前往设置启用定位功能！', buttons: ['继续', '前往设置'] })
-    if (choice === 1) await dialogs.alert({ msg: '您必须开启定位才可以继续使用.' })
-    gotoSetting()
-  }
 
   function layNavigation(): void {
     const el = mapArea()
