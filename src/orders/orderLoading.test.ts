@@ -286,7 +286,7 @@ describe('clocking', () => {
     fake.dialogs.script(1, 2)
     await tapOpen()
     expect(fake.dialogs.confirms.at(-1)).toMatchObject({ title: '系统无法使用定位', buttons: ['继续', '前往设置'] })
-    expect(fake.camera.taken).toEqual([])
+    expect(count('v1/upload')).toBe(0)
     expect(signins()).toEqual([])
 
     w.unmount()

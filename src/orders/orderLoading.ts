@@ -253,14 +253,15 @@ export function createAttendance(id: unknown) {
   async function clockIn(punch: PunchType): Promise<void> {
     const choice = await dialogs.actionSheet({ title: '请选择', cancelTitle: '取消', buttons: ['打开相机'] })
     if (choice !== 1) return
-    // no point in a photo that cannot be sent
-    const here = await devicePoint()
-    if (!here) return
+    // the camera first, while the tap still counts as the worker's own
     const photo = await camera.takePicture(PHOTO)
     if (!photo) {
       dialogs.toast('获取失败', { duration: 2000, location: 'bottom' })
       return
     }
+    // a clock point without a position is worthless: nothing goes up without one
+    const here = await devicePoint()
+    if (!here) return
     const uploaded = await uploadPicture(photo.blob, photo.filename, 'veil')
     if (!uploaded.id) {
       dialogs.toast('未选择文件或者请重新尝试', { duration: 2000, location: 'bottom' })
