@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { envelopeOf, outcome, refuse, schemaErrorFormatter } from './envelope.ts'
+import { DEFAULT_MATCHING, type MatchingSettings } from './matching.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { dbPlugin } from './plugins/db.ts'
 import { smsPlugin } from './plugins/sms.ts'
@@ -14,6 +15,9 @@ import { employeeRoutes } from './routes/employee.ts'
 import { geoRoutes } from './routes/geo.ts'
 import { messageRoutes } from './routes/message.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { attendanceRoutes } from './routes/attendance.ts'
+import { pictureFiles, uploadRoutes } from './routes/upload.ts'
+import { DEFAULT_PUNCH_RADIUS_METRES, DEFAULT_UPLOAD_MAX_BYTES, defaultUploadDir } from './settings.ts'
 import { userRoutes } from './routes/user.ts'
 
 export interface AppOptions {
@@ -21,18 +25,27 @@ export interface AppOptions {
   devRoutes: boolean
   /** the token picture uploads must carry */
   uploadToken: string
+  /** beside the database file when absent */
+  uploadDir?: string
+  uploadMaxBytes?: number
+  /** how far from the work place a clock point still counts as there */
+  punchRadiusMetres?: number
   /** the built app, served at / */
   staticDir?: string
   /** off when absent; a pino level turns the log on at that level */
   logLevel?: string
   /** the clock of codes, sessions and records; tests move it by hand */
   now?: () => number
+  /** the radii of the home map and of matching; the defaults where absent */
+  matching?: Partial<MatchingSettings>
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     now: () => number
     uploadToken: string
+    uploads: { dir: string; maxBytes: number }
+    punchRadiusMetres: number
   }
 }
 
@@ -52,6 +65,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('now', opts.now ?? Date.now)
   app.decorate('uploadToken', opts.uploadToken)
+  const uploads = { dir: opts.uploadDir ?? defaultUploadDir(opts.dbFile), maxBytes: opts.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES }
+  app.decorate('uploads', uploads)
+  app.decorate('punchRadiusMetres', opts.punchRadiusMetres ?? DEFAULT_PUNCH_RADIUS_METRES)
+  app.decorate('matching', { ...DEFAULT_MATCHING, ...opts.matching })
 
   // the client sends its token-only calls with the JSON type and no body at all
   const json = app.getDefaultJsonParser('error', 'ignore')
@@ -65,7 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { file: opts.dbFile })
   await app.register(smsPlugin, { devOutbox: opts.devRoutes })
   await app.register(formbody)
-  await app.register(multipart, { limits: { files: 1, fileSize: 5 * 1024 * 1024, fields: 20 } })
+  await app.register(multipart, { limits: { files: 1, fileSize: uploads.maxBytes, fields: 20 } })
 
   await app.register(
     async (api) => {
@@ -89,6 +106,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(messageRoutes)
       await api.register(employeeRoutes)
       await api.register(orderRoutes)
+      await api.register(uploadRoutes)
+      await api.register(attendanceRoutes)
     },
     { prefix: '/api' },
   )
@@ -96,6 +115,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // the web build's map service; it needs no sign-in
   await app.register(geoRoutes, { prefix: '/geo' })
   await app.register(fastifyStatic, { root: FILES_DIR, prefix: '/files/', decorateReply: false })
+  // what users uploaded, beside the server's own pictures
+  await app.register(pictureFiles, { prefix: '/files/uploads' })
 
   if (opts.devRoutes) await app.register(devRoutes, { prefix: '/dev' })
 

@@ -43,6 +43,25 @@ const FIELD_NAMES: Record<string, string> = {
   hrId: '订单ID',
   isCancel: '弃单标记',
   contents: '投诉内容',
+  litpicId: '打卡照片',
+  punch_type: '打卡类型',
+  confirm: '确认标记',
+  datetime: '补卡时间',
+  timeArea: '补卡时间点',
+  bk_remark: '补卡原因',
+  'content-type': '上传内容类型',
+  hr_class_id: '职位类型',
+  workdate: '工作日期',
+  start_date: '开始日期',
+  end_date: '结束日期',
+  interval: '工作时段',
+  opentime: '开始时间',
+  endtime: '结束时间',
+  wage_level: '薪资水平',
+  wage_expect: '自定义薪资',
+  time_level: '按次薪资水平',
+  time_expect: '按次薪资',
+  address: '地址',
 }
 
 /** schema failures are read by the worker, so they are worded for the worker */
@@ -54,4 +73,14 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], _da
   if (!field) return new Error('请求参数不正确')
   const name = FIELD_NAMES[field] ?? field
   return new Error(missing ? `缺少${name}` : `${name}格式不正确`)
+}
+
+/**
+ * A preValidation hook: a field sent as null counts as not sent. The schema's type
+ * coercion would otherwise read it as 0 or as an empty text.
+ */
+export async function nullsAsAbsent(request: FastifyRequest): Promise<void> {
+  const body = request.body
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return
+  for (const [k, v] of Object.entries(body)) if (v === null) delete (body as Record<string, unknown>)[k]
 }

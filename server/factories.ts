@@ -1,7 +1,11 @@
 // Small builders for the records of the backend, shared by the seed and the tests.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { insertClock } from './clocks.ts'
 import type { Db } from './db.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
 import { slotList } from './orders.ts'
+import { pictureKind, storePicture } from './pictures.ts'
 import { hashPasswordSync, randomText } from './secrets.ts'
 import { EMPLOYER, newUserCode, WORKER } from './users.ts'
 import { dateText, dateTimeText, moneyValue } from './values.ts'
@@ -362,4 +366,57 @@ export function addAppeal(db: Db, input: AppealInput): number {
       input.verifyRemark ?? '',
     )
   return Number(lastInsertRowid)
+}
+
+/** a photo of a worker in front of a shop, as a clock-in would carry */
+export const DEMO_PHOTO_FILE = fileURLToPath(new URL('./static/clock-photo.png', import.meta.url))
+
+export interface PictureInput {
+  ownerId: number
+  /** the uploads folder */
+  dir: string
+  /** a JPEG, PNG, WebP or GIF; the demo photo by default */
+  bytes?: Uint8Array
+  at?: number
+}
+
+/** a picture as an upload stores it */
+export function addPicture(db: Db, input: PictureInput): number {
+  const bytes = input.bytes ?? readFileSync(DEMO_PHOTO_FILE)
+  const kind = pictureKind(bytes)
+  if (!kind) throw new Error('not a picture')
+  return storePicture(db, input.dir, input.ownerId, bytes, kind, input.at ?? Date.now())
+}
+
+export interface ClockInput {
+  /** when the worker clocked, epoch milliseconds */
+  at?: number
+  /** 1 = normal, the default; -1 to -7 as the marks go */
+  status?: number
+  /** the order's place by default */
+  lon?: number | null
+  lat?: number | null
+  pictureId?: number | null
+  bkRemark?: string
+}
+
+/**
+ * A clock record at point 0 to 5 as it stands, without judging it and without moving the
+ * engagement: the engagement's status is the caller's to set.
+ */
+export function clockPoint(db: Db, engagementId: number, point: number, input: ClockInput = {}): number {
+  const place = db
+    .prepare('SELECT o.lon, o.lat FROM engagements e JOIN orders o ON o.id = e.order_id WHERE e.id = ?')
+    .get(engagementId) as { lon: number | null; lat: number | null } | undefined
+  if (!place) throw new Error(`no engagement ${engagementId}`)
+  return insertClock(db, {
+    engagementId,
+    point,
+    at: input.at ?? Date.now(),
+    status: input.status ?? 1,
+    lon: input.lon === undefined ? place.lon : input.lon,
+    lat: input.lat === undefined ? place.lat : input.lat,
+    pictureId: input.pictureId ?? null,
+    bkRemark: input.bkRemark,
+  })
 }

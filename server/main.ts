@@ -21,7 +21,7 @@ if (!staticDir) console.warn(`no built app in ${settings.staticDir}; serving the
 // buildApp applies the schema migrations when it opens the file
 const app = await buildApp({ ...settings, staticDir })
 if (isEmpty(app.db)) {
-  seed(app.db)
+  seed(app.db, Date.now(), app.uploads.dir)
   console.log('seeded the demo data')
 }
 if (!settings.devRoutes) console.warn('DEV_ROUTES is off: SMS codes are not delivered anywhere')

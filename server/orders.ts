@@ -1,5 +1,6 @@
 // Orders, engagements and appeals: the records the worker's calls answer with and the
 // moves a worker may make on them.
+import { clockCopies, type ClockKey } from './clocks.ts'
 import type { Db } from './db.ts'
 import { dateTimeText, moneyText } from './values.ts'
 
@@ -354,7 +355,8 @@ export function workerList(db: Db, workerId: number, code: ListCode, now: number
 
 export interface OrderDetail {
   order: OrderRecord
-  hrContract: ContractRecord | null
+  /** with the clock times beside it, a to z */
+  hrContract: (ContractRecord & Record<ClockKey, string | null>) | null
   hrAppeal: AppealRecord | null
   fee: string
   pic: { fileurl: string }[]
@@ -369,7 +371,7 @@ export function orderDetail(db: Db, orderId: number, workerId: number, origin: s
   const pics = db.prepare('SELECT fileurl FROM order_pics WHERE order_id = ? ORDER BY id').all(orderId) as { fileurl: string }[]
   return {
     order: orderRecord(o, origin),
-    hrContract: contractRecord(e),
+    hrContract: { ...contractRecord(e), ...clockCopies(db, e.id) },
     hrAppeal: appeal ? appealRecord(appeal, orderId) : null,
     fee: moneyText(o.fee),
     pic: pics.map((p) => ({ fileurl: publicUrl(origin, p.fileurl) })),

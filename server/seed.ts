@@ -1,6 +1,9 @@
 import type { Db } from './db.ts'
-import { addAppeal, addMessage, createEmployer, createWorker, engage, postOrder, type OrderInput } from './factories.ts'
-import { DEFAULT_POSITION, placeNamed } from './gazetteer.ts'
+import { CLOCK } from './clocks.ts'
+import { addAppeal, addMessage, addPicture, clockPoint, createEmployer, createWorker, engage, postOrder, type OrderInput } from './factories.ts'
+import { DEFAULT_POSITION, placeNamed, reverseGeocode } from './gazetteer.ts'
+import { momentOf } from './orders.ts'
+import { defaultUploadDir } from './settings.ts'
 import { dateText, dateTimeText, idCardCheckDigit, luhnCheckDigit } from './values.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -13,11 +16,12 @@ export const PRIVATE_EMPLOYER = '13900000003'
 // the client's default position in Longgang, Shenzhen
 const WORK_PLACE = DEFAULT_POSITION
 
+const MINUTE = 60_000
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-/** the demo data of a fresh database; dates are relative to `now` */
-export function seed(db: Db, now = Date.now()): void {
+/** the demo data of a fresh database; dates are relative to `now`, clock photos go to `uploadDir` */
+export function seed(db: Db, now = Date.now(), uploadDir = defaultUploadDir(db.name)): void {
   db.transaction(() => {
     const idBody = '44030719900512123'
     const cardBody = '621483755012345678'
@@ -73,7 +77,7 @@ export function seed(db: Db, now = Date.now()): void {
       // a private employer: no company and the default picture
       private: createEmployer(db, { phone: PRIVATE_EMPLOYER, password: DEMO_PASSWORD, user_name: '陈女士', at: now - 20 * DAY }).id,
     }
-    seedOrders(db, { worker: worker.id, newcomer: newcomer.id, employers }, now)
+    seedOrders(db, { worker: worker.id, newcomer: newcomer.id, employers }, now, uploadDir)
 
     const messages = [
       { type: 'system', message: '欢迎加入Zunmo！完成实名认证后即可发布求职需求、接单赚钱。', at: now - 30 * DAY },
@@ -100,7 +104,7 @@ interface SeedPeople {
  * day, so that the offers can still be taken, today's work is under way and the open
  * appeals are still open whenever the seed runs.
  */
-function seedOrders(db: Db, people: SeedPeople, now: number): void {
+function seedOrders(db: Db, people: SeedPeople, now: number, uploadDir: string): void {
   const { employers } = people
   const day = (offset: number) => dateText(now + offset * DAY)
   const current = new Date(now)
@@ -132,6 +136,12 @@ function seedOrders(db: Db, people: SeedPeople, now: number): void {
   }
   const worker = people.worker
   const hours = (n: number) => n * HOUR
+  /** a clock record with its own photo, at a time of a work date; null for no position */
+  const clockAt = (engagementId: number, point: number, workdate: string, time: string, status: number = CLOCK.normal, place?: { lon: number; lat: number }) => {
+    const at = momentOf(workdate, time)
+    const pictureId = addPicture(db, { ownerId: worker, dir: uploadDir, at })
+    clockPoint(db, engagementId, point, { at, status, pictureId, ...place })
+  }
 
   // offers, the newest last so that it comes first
   const offers: [OrderInput, number][] = [
@@ -209,6 +219,24 @@ function seedOrders(db: Db, people: SeedPeople, now: number): void {
   // the unverified worker was offered the warehouse job too
   engage(db, { orderId: offerIds[1] as number, workerId: people.newcomer, at: now - hours(1) })
 
+  // open and fitting the demo worker's availability (hourly, a weekday afternoon, 10 yuan and up,
+  // nearby) but offered to no one yet: the first fetch with matching on offers it
+  const weekdayAhead = [1, 2, 3].find((k) => ![0, 6].includes(new Date(now + k * DAY).getDay())) as number
+  order(
+    {
+      ...contact.property,
+      name: '小区活动布置',
+      price: 24,
+      workdate: day(weekdayAhead),
+      opentime: '14:00',
+      endtime: '17:30',
+      number: 3,
+      contents: '业主答谢会场地布置，搬运桌椅、挂横幅和摆放物料，现场有物业同事指引。',
+      ...near('四联社区', '四联花园会所'),
+    },
+    1,
+  )
+
   // taken, not started: one later today (not yet full), one tomorrow (its only place)
   const laterToday = order(
     {
@@ -262,7 +290,38 @@ function seedOrders(db: Db, people: SeedPeople, now: number): void {
     },
     5,
   )
-  engage(db, { orderId: atWork, workerId: worker, status: 4, subDuration: 1.5, punchException: 39, at: now - 4 * DAY })
+  const atWorkEngagement = engage(db, { orderId: atWork, workerId: worker, status: 4, subDuration: 1.5, punchException: 39, at: now - 4 * DAY })
+  // clocked in a few minutes early, photo and all
+  clockAt(atWorkEngagement, 0, day(0), clock(Math.max(0, busyStart - 3)))
+
+  // taken, its only place filled, starting twenty minutes after seeding: clocking in is open at once
+  const soonStart = Math.ceil((now - momentOf(day(0))) / MINUTE) + 20
+  const soonSlots: [string, string, string] =
+    soonStart + 300 <= 23 * 60 + 59
+      ? [day(0), `${clock(soonStart)},${clock(soonStart + 180)}`, `${clock(soonStart + 120)},${clock(soonStart + 300)}`]
+      : Math.min(soonStart + 180, 23 * 60 + 59) - soonStart >= 60
+        ? [day(0), clock(soonStart), clock(Math.min(soonStart + 180, 23 * 60 + 59))]
+        : [day(1), '09:00,13:00', '12:00,17:00']
+  // at the default position, where the phone stands when it has no fix of its own
+  const here = reverseGeocode(db, WORK_PLACE)
+  const soon = order(
+    {
+      ...contact.property,
+      name: '社区团购分拣员',
+      price: 22,
+      workdate: soonSlots[0],
+      opentime: soonSlots[1],
+      endtime: soonSlots[2],
+      number: 1,
+      status: 3,
+      contents: '社区团购自提点到货分拣、按单打包和顾客取货登记，现场有店长安排。',
+      ...WORK_PLACE,
+      area: here?.adcode ?? 440307,
+      addressDetail: `${here?.address ?? '深圳市龙岗区'} 社区团购自提点`,
+    },
+    2,
+  )
+  engage(db, { orderId: soon, workerId: worker, status: 3, at: now - DAY })
 
   // worked yesterday, awaiting settlement
   const yesterday = order(
@@ -281,7 +340,9 @@ function seedOrders(db: Db, people: SeedPeople, now: number): void {
     },
     6,
   )
-  engage(db, { orderId: yesterday, workerId: worker, status: 5, subDuration: 8, punchException: 160, at: now - 5 * DAY })
+  const yesterdayEngagement = engage(db, { orderId: yesterday, workerId: worker, status: 5, subDuration: 8, punchException: 160, at: now - 5 * DAY })
+  const yesterdayClocks = ['07:52', '12:01', '12:58', '17:03']
+  yesterdayClocks.forEach((time, point) => clockAt(yesterdayEngagement, point, day(-1), time))
 
   // abnormal endings, each with what the worker sees about it
   const dismissed = order(
@@ -412,7 +473,9 @@ function seedOrders(db: Db, people: SeedPeople, now: number): void {
     },
     4,
   )
-  engage(db, { orderId: missedClockOut, workerId: worker, status: 4, abnormal: true, subDuration: 4, punchException: 120, at: now - 3 * DAY })
+  const missed = engage(db, { orderId: missedClockOut, workerId: worker, status: 4, abnormal: true, subDuration: 4, punchException: 120, at: now - 3 * DAY })
+  // clocked in, never out: the end of work waits to be reissued
+  clockAt(missed, 0, day(-1), '17:55')
   const positionAnomaly = order(
     {
       ...contact.property,
@@ -428,7 +491,13 @@ function seedOrders(db: Db, people: SeedPeople, now: number): void {
     },
     6,
   )
-  engage(db, { orderId: positionAnomaly, workerId: worker, status: 5, abnormal: true, subDuration: 6.5, punchException: 143, at: now - 5 * DAY })
+  const anomaly = engage(db, { orderId: positionAnomaly, workerId: worker, status: 5, abnormal: true, subDuration: 6.5, punchException: 143, at: now - 5 * DAY })
+  clockAt(anomaly, 0, day(-3), '08:55')
+  clockAt(anomaly, 1, day(-3), '12:00')
+  clockAt(anomaly, 2, day(-3), '13:58')
+  // clocked out two kilometres away, at the metro station
+  const station = placeNamed(db, '塘坑站')
+  clockAt(anomaly, 3, day(-3), '17:31', CLOCK.away, station ? { lon: station.lon, lat: station.lat } : undefined)
 
   // cancelled by the worker, and an offer declined
   const cancelled = order(

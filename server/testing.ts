@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import type { Db } from './db.ts'
+import type { MatchingSettings } from './matching.ts'
 import { DEMO_PASSWORD, seed } from './seed.ts'
 
 export interface TestApp {
@@ -15,6 +16,8 @@ export interface TestApp {
   form(apiPath: string, fields: Record<string, string | number>): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** a JSON post with the bearer token, as the client sends it (no body unless given) */
   call(apiPath: string, token: string, body?: unknown): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** a multipart post to `v1/upload` as the client sends it: the form fields, then one file part */
+  upload(fields: Record<string, string>, file?: UploadFile, headers?: Record<string, string>): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** a GET of an API path with its query, such as `v1/employee/robbed?status=2`, with the bearer token */
   get(apiPath: string, token: string): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** signs in by password and hands back the token */
@@ -24,9 +27,20 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+export interface UploadFile {
+  bytes: Uint8Array
+  /** the name the client gives it */
+  filename?: string
+  type?: string
+  /** `files[]` by default */
+  field?: string
+}
+
 export const START = new Date(2026, 0, 15, 10, 0, 0).getTime()
 
-export async function testApp(opts: { devRoutes?: boolean; seed?: boolean; staticDir?: string } = {}): Promise<TestApp> {
+export async function testApp(
+  opts: { devRoutes?: boolean; seed?: boolean; staticDir?: string; matching?: Partial<MatchingSettings>; uploadMaxBytes?: number; punchRadiusMetres?: number } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zm-server-'))
   const clock = {
     now: START,
@@ -39,9 +53,12 @@ export async function testApp(opts: { devRoutes?: boolean; seed?: boolean; stati
     devRoutes: opts.devRoutes ?? true,
     uploadToken: 'T'.repeat(32),
     staticDir: opts.staticDir,
+    matching: opts.matching,
+    uploadMaxBytes: opts.uploadMaxBytes,
+    punchRadiusMetres: opts.punchRadiusMetres,
     now: () => clock.now,
   })
-  if (opts.seed ?? true) seed(app.db, START)
+  if (opts.seed ?? true) seed(app.db, START, app.uploads.dir)
 
   const t: TestApp = {
     app,
@@ -66,6 +83,20 @@ export async function testApp(opts: { devRoutes?: boolean; seed?: boolean; stati
         payload: body === undefined ? undefined : JSON.stringify(body),
       })
       if (res.statusCode !== 200) throw new Error(`${apiPath}: HTTP ${res.statusCode} ${res.body}`)
+      return res.json()
+    },
+    async upload(fields, file, headers = {}) {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(fields)) form.append(k, v)
+      if (file) form.append(file.field ?? 'files[]', new Blob([Uint8Array.from(file.bytes)], { type: file.type ?? 'image/jpeg' }), file.filename ?? 'photo.jpg')
+      const encoded = new Request('http://localhost/', { method: 'POST', body: form })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/upload',
+        headers: { 'content-type': encoded.headers.get('content-type') ?? '', ...headers },
+        payload: Buffer.from(await encoded.arrayBuffer()),
+      })
+      if (res.statusCode !== 200) throw new Error(`v1/upload: HTTP ${res.statusCode} ${res.body}`)
       return res.json()
     },
     async get(apiPath, token) {

@@ -59,7 +59,7 @@ describe('dev order routes', () => {
     expect(code).toBe(200)
     expect(body).toEqual({ id: expect.any(Number), orderNo: expect.stringMatching(/^ZM\d{14}$/) })
     const token = await t.signIn(DEMO_WORKER)
-    const [first] = (await t.get('v1/employee/robbed?status=2', token)).data
+    const first = (await t.get('v1/employee/robbed?status=2', token)).data.find((o: { id: number }) => o.id === body.id)
     expect(first).toMatchObject({ id: body.id, name: '临时搬运工', price: '30.0000', status: 2, city: 440300, area: 440307 })
     expect(first.addressDetail).toMatch(/^深圳市龙岗区/)
     expect(distanceMetres(DEFAULT_POSITION, first)).toBeLessThan(1000)

@@ -53,9 +53,10 @@ describe('v1/employee/robbed', () => {
   it('answers the offers as plain order records, newest offer first', async () => {
     const res = await list(await t.signIn(DEMO_WORKER), 2)
     expect(res.status).toBe(200)
-    expect(res.data.map((o: { name: string }) => o.name)).toEqual(['展会引导员', '传单派发', '仓库分拣', '超市理货员'])
+    // the first is the seeded open order that this very fetch matched
+    expect(res.data.map((o: { name: string }) => o.name)).toEqual(['小区活动布置', '展会引导员', '传单派发', '仓库分拣', '超市理货员'])
     for (const o of res.data) expect(Object.keys(o).sort()).toEqual(ORDER_FIELDS)
-    expect(res.data[0]).toMatchObject({
+    expect(res.data[1]).toMatchObject({
       price: '180.0000',
       hr_class_id: 2,
       age: '18,35',
@@ -75,9 +76,9 @@ describe('v1/employee/robbed', () => {
       total: '720.0000',
       interval: 2,
     })
-    expect(res.data[0].orderNo).toMatch(/^ZM\d{14}$/)
-    expect(res.data[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(res.data[1]).toMatchObject({ name: '传单派发', opentime: null, endtime: null, interval: 1 })
+    expect(res.data[1].orderNo).toMatch(/^ZM\d{14}$/)
+    expect(res.data[1].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(res.data[2]).toMatchObject({ name: '传单派发', opentime: null, endtime: null, interval: 1 })
   })
 
   it.each([0, 3, 4, 5, 7, 9, -1])('wraps list %i: the worker status beside the order', async (code) => {
@@ -186,6 +187,13 @@ describe('v1/employee/detail', () => {
       hr_verify_remark: '',
       created_at: '2026-01-15 10:00:00',
       updated_at: '2026-01-15 10:00:00',
+      // nothing clocked yet
+      a: null,
+      x: null,
+      b: null,
+      y: null,
+      c: null,
+      z: null,
     })
     expect(res.data.hrAppeal).toBeNull()
     expect(res.data.fee).toBe('6.5000')
@@ -431,10 +439,10 @@ describe('the seeded demo worker', () => {
 
   // the seed's dates follow the day it runs on, so it must hold at any hour of it
   it.each([
-    ['just after midnight', new Date(2026, 0, 15, 0, 10), 1],
-    ['in the morning', new Date(2026, 0, 15, 10, 0), 1],
-    ['in the evening', new Date(2026, 0, 15, 21, 0), 1],
-    // too late for a slot today: both taken orders lie tomorrow
+    ['just after midnight', new Date(2026, 0, 15, 0, 10), 2],
+    ['in the morning', new Date(2026, 0, 15, 10, 0), 2],
+    ['in the evening', new Date(2026, 0, 15, 21, 0), 2],
+    // too late for a slot today: every taken order lies tomorrow
     ['late at night', new Date(2026, 0, 15, 23, 50), 0],
   ])('has an order in every status when seeded %s', async (_case, at, takenToday) => {
     await t.close()
@@ -443,8 +451,12 @@ describe('the seeded demo worker', () => {
     seed(t.db, at.getTime())
     const token = await t.signIn(DEMO_WORKER)
     const all = (await list(token, 0)).data
-    expect(countByStatus(all)).toEqual({ 2: 4, 3: 2, 4: 2, 5: 2, 7: 2, [-1]: 1, [-2]: 1, [-3]: 1, [-4]: 1, [-5]: 1, [-6]: 1 })
-    expect((await list(token, 2)).data).toHaveLength(4)
+    expect(countByStatus(all)).toEqual({ 2: 4, 3: 3, 4: 2, 5: 2, 7: 2, [-1]: 1, [-2]: 1, [-3]: 1, [-4]: 1, [-5]: 1, [-6]: 1 })
+    // with matching on, the first fetch of the offers adds the one open order that fits the availability
+    const offers = (await list(token, 2)).data
+    expect(offers).toHaveLength(5)
+    expect(offers[0]).toMatchObject({ name: '小区活动布置', status: 2 })
+    expect((await list(token, 2)).data).toHaveLength(5)
     expect((await list(token, 9)).data).toHaveLength(6)
 
     const engagements = t.db

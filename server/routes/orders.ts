@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { codeDone, codeRefuse, ok, refuse } from '../envelope.ts'
+import { matchOffers } from '../matching.ts'
 import { cancelTaken, declineOffer, fileAppeal, LIST_CODES, orderDetail, REASONS, takeOffer, workerList, type ListCode } from '../orders.ts'
 import { signedIn } from './guards.ts'
 
@@ -19,7 +20,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       config: { auth: true },
       schema: { querystring: { type: 'object', required: ['status'], properties: { status: { type: 'integer', enum: [...LIST_CODES] } } } },
     },
-    async (request) => ok(workerList(db, signedIn(request).id, request.query.status, app.now(), originOf(request))),
+    async (request) => {
+      const workerId = signedIn(request).id
+      const now = app.now()
+      // the offers strip asks for this list while matching is on, so that is when offers are made
+      if (request.query.status === 2) matchOffers(db, workerId, now, app.matching)
+      return ok(workerList(db, workerId, request.query.status, now, originOf(request)))
+    },
   )
 
   app.get<{ Querystring: { hrId: number } }>(

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createWorker } from '../factories.ts'
+import { createEmployer, createWorker, postOrder } from '../factories.ts'
+import { DEFAULT_POSITION } from '../gazetteer.ts'
 import { DEMO_WORKER } from '../seed.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { START, testApp, type TestApp } from '../testing.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -58,5 +59,109 @@ describe('v1/user/info', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 401, msg, data: { msg } })
+  })
+})
+
+describe('v1/user/lbs-user', () => {
+  /** a point the given metres due north of the default position */
+  const north = (metres: number) => ({ lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat + metres / ((6_371_000 * Math.PI) / 180) })
+  /** a public call: the JSON type and no token, as the home map sends it */
+  const nearby = async (body: unknown, headers: Record<string, string> = {}) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/lbs-user',
+      headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    })
+    expect(res.statusCode).toBe(200)
+    return res.json()
+  }
+  const at = (metres: number, group: number | string = 3) => nearby({ ...north(metres), user_group: group })
+
+  async function fresh(opts: Parameters<typeof testApp>[0] = {}) {
+    await t.close()
+    t = await testApp({ seed: false, ...opts })
+    return createEmployer(t.db, { at: START }).id
+  }
+
+  it('answers each employer with open work nearby once, at the place of its nearest such order', async () => {
+    const a = await fresh()
+    const b = createEmployer(t.db, { at: START }).id
+    const c = createEmployer(t.db, { at: START }).id
+    postOrder(t.db, { employerId: a, ...north(3000), at: START })
+    postOrder(t.db, { employerId: a, ...north(1000), at: START })
+    postOrder(t.db, { employerId: b, ...north(2000), workdate: '2026-01-15', at: START })
+    // not open for matching: staffed, unpaid, over, without a place, or too far
+    postOrder(t.db, { employerId: c, ...north(500), status: 3, at: START })
+    postOrder(t.db, { employerId: c, ...north(500), status: 1, at: START })
+    postOrder(t.db, { employerId: c, ...north(500), workdate: '2026-01-14', at: START })
+    postOrder(t.db, { employerId: c, lon: null, lat: null, at: START })
+    postOrder(t.db, { employerId: c, ...north(6000), at: START })
+    expect(await at(0)).toEqual({
+      status: 200,
+      data: {
+        total: 2,
+        data: [
+          { user_id: a, ...north(1000) },
+          { user_id: b, ...north(2000) },
+        ],
+      },
+    })
+  })
+
+  it.each([
+    [4999, 1],
+    [5001, 0],
+  ])('counts an employer whose order lies %i m away: %i', async (metres, total) => {
+    const a = await fresh()
+    postOrder(t.db, { employerId: a, ...north(metres), at: START })
+    expect((await at(0)).data.total).toBe(total)
+  })
+
+  it('follows the radius setting', async () => {
+    const a = await fresh({ matching: { nearbyMetres: 1000 } })
+    postOrder(t.db, { employerId: a, ...north(1500), at: START })
+    expect((await at(0)).data.total).toBe(0)
+    expect((await at(1000)).data.total).toBe(1)
+  })
+
+  it('counts the workers whose availability lies nearby for group 2, without their places', async () => {
+    const employer = await fresh()
+    const demand = { hr_class_id: 3, workdate: 1, interval: 1, wage_level: 1, address: '深圳市龙岗区' }
+    const near = createWorker(t.db, { demand: { ...demand, ...north(800) } })
+    createWorker(t.db, { demand: { ...demand, ...north(5200) } })
+    createWorker(t.db)
+    postOrder(t.db, { employerId: employer, ...north(100), at: START })
+    expect(near.id).toBeGreaterThan(0)
+    expect((await at(0, 2)).data).toEqual({ total: 1, data: [] })
+  })
+
+  it('puts dots around the default position of the seeded data, and says nothing but ids and places', async () => {
+    const res = await nearby({ lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat, user_group: 3 })
+    expect(res.data.total).toBeGreaterThan(0)
+    expect(res.data.data).toHaveLength(res.data.total)
+    for (const entry of res.data.data) expect(Object.keys(entry).sort()).toEqual(['lat', 'lon', 'user_id'])
+    // the text form of the numbers does as well
+    const asText = await nearby({ lon: String(DEFAULT_POSITION.lon), lat: String(DEFAULT_POSITION.lat), user_group: '3' })
+    expect(asText).toEqual(res)
+  })
+
+  it('needs no token, and an unknown one changes nothing', async () => {
+    const plain = await at(0)
+    expect(plain.status).toBe(200)
+    expect(await nearby({ ...north(0), user_group: 3 }, { authorization: `Bearer ${'Z'.repeat(32)}` })).toEqual(plain)
+  })
+
+  it.each([
+    ['no body', undefined, '缺少经度'],
+    ['no longitude', { lat: 22.65, user_group: 3 }, '缺少经度'],
+    ['a null longitude', { lon: null, lat: 22.65, user_group: 3 }, '缺少经度'],
+    ['a latitude that is no number', { lon: 114.17, lat: 'abc', user_group: 3 }, '纬度格式不正确'],
+    ['a latitude out of range', { lon: 114.17, lat: 91, user_group: 3 }, '纬度格式不正确'],
+    ['a longitude out of range', { lon: -180.5, lat: 22.65, user_group: 3 }, '经度格式不正确'],
+    ['no group', { lon: 114.17, lat: 22.65 }, '缺少用户类型'],
+    ['an unknown group', { lon: 114.17, lat: 22.65, user_group: 1 }, '用户类型格式不正确'],
+  ])('refuses %s', async (_case, body, msg) => {
+    expect(await nearby(body)).toEqual({ status: 400, data: { msg } })
   })
 })

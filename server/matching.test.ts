@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createEmployer, createWorker, engage, postOrder, type DemandInput, type OrderInput } from './factories.ts'
+import { DEFAULT_POSITION, distanceMetres } from './gazetteer.ts'
+import { START, testApp, type TestApp } from './testing.ts'
+
+const AUTH = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+const HOUR = 3_600_000
+
+/** a point the given metres due north of the default position */
+const north = (metres: number) => ({ lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat + metres / ((6_371_000 * Math.PI) / 180) })
+
+/** any job, any day, any hour, any wage, at the default position */
+const OPEN_DEMAND: DemandInput = { hr_class_id: 3, workdate: 1, interval: 1, wage_level: 1, ...DEFAULT_POSITION, address: '深圳市龙岗区 横岗街道' }
+
+let t: TestApp
+let employerId: number
+beforeEach(async () => {
+  // the clock stands at Thursday 2026-01-15 10:00
+  t = await testApp({ seed: false })
+  employerId = createEmployer(t.db, { company: '深圳市测试物业有限公司', at: START }).id
+})
+afterEach(async () => {
+  await t.close()
+})
+
+async function worker(demand: Partial<DemandInput> | null = {}) {
+  const w = createWorker(t.db, { auth: AUTH, demand: demand === null ? null : { ...OPEN_DEMAND, ...demand }, at: START })
+  return { ...w, token: await t.signIn(w.phone, w.password) }
+}
+
+/** an hourly order of Friday 2026-01-16 09:00-17:00 at 25 yuan, at the default position unless told */
+const order = (input: Partial<OrderInput> = {}) => postOrder(t.db, { employerId, workdate: '2026-01-16', at: START, ...input })
+const offers = async (token: string) => (await t.get('v1/employee/robbed?status=2', token)).data as { id: number; name: string }[]
+const engagementsOf = (workerId: number) =>
+  t.db.prepare('SELECT order_id, status FROM engagements WHERE worker_id = ? ORDER BY order_id').all(workerId) as { order_id: number; status: number }[]
+
+describe('matching on fetching the offers', () => {
+  const SLOTS = { interval: 2, opentime: '09:00,14:00', endtime: '12:00,18:00' }
+
+  it.each<[string, Partial<DemandInput>, Partial<OrderInput>, boolean]>([
+    // job type
+    ['hourly work for a worker after hourly work', { hr_class_id: 1 }, {}, true],
+    ['instant work for a worker after hourly work', { hr_class_id: 1 }, { hr_class_id: 2, price: 200 }, false],
+    ['hourly work for a worker after instant work', { hr_class_id: 2 }, {}, false],
+    ['instant work for a worker after instant work', { hr_class_id: 2 }, { hr_class_id: 2, price: 200 }, true],
+    ['instant work for a worker after any work', { hr_class_id: 3 }, { hr_class_id: 2, price: 200 }, true],
+    // work days
+    ['a Friday for a worker on weekdays', { workdate: 2 }, {}, true],
+    ['a Saturday for a worker on weekdays', { workdate: 2 }, { workdate: '2026-01-17' }, false],
+    ['a Friday for a worker at weekends', { workdate: 3 }, {}, false],
+    ['a Sunday for a worker at weekends', { workdate: 3 }, { workdate: '2026-01-18' }, true],
+    ['the first day of an own range', { workdate: 4, start_date: '2026-01-17', end_date: '2026-01-20' }, { workdate: '2026-01-17' }, true],
+    ['the last day of an own range', { workdate: 4, start_date: '2026-01-17', end_date: '2026-01-20' }, { workdate: '2026-01-20' }, true],
+    ['the day before an own range', { workdate: 4, start_date: '2026-01-17', end_date: '2026-01-20' }, {}, false],
+    ['the day after an own range', { workdate: 4, start_date: '2026-01-17', end_date: '2026-01-20' }, { workdate: '2026-01-21' }, false],
+    // daily hours
+    ['slots that are the worker own', SLOTS, { opentime: '09:00,14:00', endtime: '12:00,18:00' }, true],
+    ['one slot inside the afternoon', SLOTS, { opentime: '14:30', endtime: '17:00' }, true],
+    ['a day across the worker break', SLOTS, { opentime: '09:00', endtime: '17:00' }, false],
+    ['a slot starting before the worker does', SLOTS, { opentime: '13:30', endtime: '17:00' }, false],
+    ['a second slot outside the worker hours', SLOTS, { opentime: '09:00,18:00', endtime: '12:00,20:00' }, false],
+    ['work at any hour for a worker with own hours', SLOTS, { opentime: null }, false],
+    ['work at any hour for a worker at any hour', { interval: 1 }, { opentime: null }, true],
+    // wage
+    ['9.99 an hour for a worker after 10 and up', { wage_level: 3 }, { price: 9.99 }, false],
+    ['10 an hour for a worker after 10 and up', { wage_level: 3 }, { price: 10 }, true],
+    ['49 an hour for a worker after 50 and up', { wage_level: 6 }, { price: 49 }, false],
+    ['29.99 an hour for a worker after own 30', { wage_level: 7, wage_expect: 30 }, { price: 29.99 }, false],
+    ['30 an hour for a worker after own 30', { wage_level: 7, wage_expect: 30 }, { price: 30 }, true],
+    ['instant work at 80 for 8 hours for a worker after 10 and up', { wage_level: 3 }, { hr_class_id: 2, price: 80, duration: 8 }, true],
+    ['instant work at 79 for 8 hours for a worker after 10 and up', { wage_level: 3 }, { hr_class_id: 2, price: 79, duration: 8 }, false],
+    // distance
+    ['an order 9.99 km away', {}, north(9_990), true],
+    ['an order 10.01 km away', {}, north(10_010), false],
+    ['an order without a place', {}, { lon: null, lat: null }, false],
+    // the order itself
+    ['an order later today', {}, { workdate: '2026-01-15', opentime: '11:00', endtime: '15:00' }, true],
+    ['an order whose work began today', {}, { workdate: '2026-01-15', opentime: '09:00', endtime: '15:00' }, false],
+    ['an order at any hour of today', {}, { workdate: '2026-01-15', opentime: null }, false],
+    ['an order of yesterday', {}, { workdate: '2026-01-14' }, false],
+    ['an order that is staffed', {}, { status: 3 }, false],
+    ['an order not yet paid', {}, { status: 1 }, false],
+  ])('offers %s: %s', async (_case, demand, input, offered) => {
+    const w = await worker(demand)
+    const orderId = order(input)
+    expect((await offers(w.token)).map((o) => o.id)).toEqual(offered ? [orderId] : [])
+    expect(engagementsOf(w.id)).toEqual(offered ? [{ order_id: orderId, status: 2 }] : [])
+  })
+
+  it('checks the places of the table against the measure the matcher uses', () => {
+    expect(distanceMetres(DEFAULT_POSITION, north(9_990))).toBeCloseTo(9_990, 3)
+    expect(distanceMetres(DEFAULT_POSITION, north(10_010))).toBeCloseTo(10_010, 3)
+  })
+
+  it.each([
+    ['given up', -6],
+    ['cancelled', -1],
+    ['taken', 3],
+    ['completed', 7],
+  ])('never offers again an order the worker has %s', async (_case, status) => {
+    const w = await worker()
+    const orderId = order({ number: 5 })
+    engage(t.db, { orderId, workerId: w.id, status, at: START - HOUR })
+    expect(await offers(w.token)).toEqual([])
+    expect(engagementsOf(w.id)).toEqual([{ order_id: orderId, status }])
+  })
+
+  it('skips an order whose places are all held, though it still shows as matching', async () => {
+    const w = await worker()
+    const orderId = order({ number: 1 })
+    engage(t.db, { orderId, workerId: createWorker(t.db).id, status: 3, at: START })
+    expect(await offers(w.token)).toEqual([])
+  })
+
+  it('offers a fitting order once, and the second fetch lists the same offer', async () => {
+    const w = await worker()
+    const orderId = order()
+    expect((await offers(w.token)).map((o) => o.id)).toEqual([orderId])
+    t.clock.advance(60_000)
+    expect((await offers(w.token)).map((o) => o.id)).toEqual([orderId])
+    expect(engagementsOf(w.id)).toHaveLength(1)
+  })
+
+  it('makes a few offers at a fetch, the nearest first, and the next ones at the next fetch', async () => {
+    const w = await worker()
+    const byDistance = [4000, 1000, 3000, 5000, 2000].map((m) => ({ m, id: order({ name: `${m}米`, ...north(m) }) }))
+    const nearest = (...ms: number[]) => ms.map((m) => `${m}米`)
+    expect((await offers(w.token)).map((o) => o.name)).toEqual(nearest(1000, 2000, 3000))
+    t.clock.advance(60_000)
+    // newest offers first; among offers made together the nearest first
+    expect((await offers(w.token)).map((o) => o.name)).toEqual(nearest(4000, 5000, 1000, 2000, 3000))
+    expect(engagementsOf(w.id)).toHaveLength(byDistance.length)
+  })
+
+  it('offers nothing to a worker without an availability', async () => {
+    const w = await worker(null)
+    order()
+    expect(await offers(w.token)).toEqual([])
+    expect(engagementsOf(w.id)).toEqual([])
+  })
+
+  it('makes offers only when the offers are fetched, not with the other lists', async () => {
+    const w = await worker()
+    order()
+    for (const code of [0, 3, -1]) await t.get(`v1/employee/robbed?status=${code}`, w.token)
+    expect(engagementsOf(w.id)).toEqual([])
+  })
+
+  it('follows the clock: a slot that has begun is no longer offered', async () => {
+    const w = await worker()
+    const orderId = order({ workdate: '2026-01-15', opentime: '11:00', endtime: '15:00' })
+    t.clock.now = new Date(2026, 0, 15, 11, 0, 0).getTime()
+    expect(await offers(w.token)).toEqual([])
+    t.clock.now -= 1000
+    expect((await offers(w.token)).map((o) => o.id)).toEqual([orderId])
+  })
+
+  it('offers the same order to every worker it fits, not to one it does not', async () => {
+    const a = await worker()
+    const b = await worker({ hr_class_id: 1 })
+    const misfit = await worker({ hr_class_id: 2 })
+    const orderId = order({ number: 1 })
+    expect((await offers(a.token)).map((o) => o.id)).toEqual([orderId])
+    expect((await offers(b.token)).map((o) => o.id)).toEqual([orderId])
+    expect(await offers(misfit.token)).toEqual([])
+  })
+})
+
+describe('the matching radius setting', () => {
+  it('offers only within the radius given', async () => {
+    await t.close()
+    t = await testApp({ seed: false, matching: { matchMetres: 2000 } })
+    employerId = createEmployer(t.db, { at: START }).id
+    const w = await worker()
+    const near = order(north(1990))
+    order(north(2010))
+    expect((await offers(w.token)).map((o) => o.id)).toEqual([near])
+  })
+})
+
+describe('an order posted through the dev route', () => {
+  it('is offered to the worker whose availability fits, without naming one', async () => {
+    const fits = await worker({ hr_class_id: 1, workdate: 2, interval: 2, opentime: '09:00,14:00', endtime: '12:00,18:00', wage_level: 4 })
+    const misfit = await worker({ hr_class_id: 1, workdate: 3 })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/dev/orders',
+      payload: { name: '会议签到', hr_class_id: 1, price: 22, workdate: '2026-01-16', opentime: '14:00', endtime: '17:00', ...north(3000) },
+    })
+    expect(res.statusCode).toBe(200)
+    const { id } = res.json() as { id: number }
+    expect(await offers(fits.token)).toEqual([expect.objectContaining({ id, name: '会议签到', price: '22.0000', opentime: '14:00', endtime: '17:00' })])
+    expect(await offers(misfit.token)).toEqual([])
+  })
+})

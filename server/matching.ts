@@ -1,0 +1,310 @@
+// A worker's availability and the platform's side of it: who is near a point on the home
+// map, and which open orders are offered to a worker whose availability they fit.
+import type { Db } from './db.ts'
+import { distanceMetres, type Point } from './gazetteer.ts'
+import { CONTRACT, loadOrder, ORDER, slotList, workStart, type OrderRow } from './orders.ts'
+import { EMPLOYER, WORKER } from './users.ts'
+import { dateText, dateTimeText, UNIT } from './values.ts'
+
+export interface MatchingSettings {
+  /** how far from the map's centre employers and workers count as nearby, metres */
+  nearbyMetres: number
+  /** how far from the availability's place an order may lie to be offered, metres */
+  matchMetres: number
+}
+
+export const DEFAULT_MATCHING: MatchingSettings = { nearbyMetres: 5000, matchMetres: 10_000 }
+
+/** new offers made at one fetch at most; the strip shows one, the rest wait in the list */
+export const OFFERS_PER_FETCH = 3
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    matching: MatchingSettings
+  }
+}
+
+// ---- the availability ----
+
+export interface Availability {
+  /** 3 = any, 1 = hourly work, 2 = instant work */
+  hr_class_id: number
+  /** 1 = any, 2 = Monday to Friday, 3 = Saturday and Sunday, 4 = start_date..end_date */
+  workdate: number
+  start_date: string
+  end_date: string
+  /** 1 = any hour, 2 = within the own slots */
+  interval: number
+  opentime: string | null
+  endtime: string | null
+  /** 1 = any, 2..6 = at least 5, 10, 20, 30, 50 yuan an hour, 7 = at least wage_expect */
+  wage_level: number
+  wage_expect: number
+  time_level: number
+  time_expect: number
+  lat: number
+  lon: number
+  address: string
+}
+
+/** the fields of `v1/employee/create` as the schema lets them through */
+export interface AvailabilityBody {
+  hr_class_id: number
+  workdate: number
+  start_date?: string
+  end_date?: string
+  interval: number
+  opentime?: string
+  endtime?: string
+  wage_level: number
+  wage_expect?: number
+  time_level?: number
+  time_expect?: number
+  lat: number
+  lon: number
+  address?: string
+}
+
+export const OWN_DATES = 4
+export const OWN_SLOTS = 2
+export const OWN_WAGE = 7
+export const WAGE_MAX = 999
+export const ADDRESS_MAX = 255
+
+export const AVAILABILITY_REASONS = {
+  datesMissing: '工作日期需要写入，或者请按其它选项',
+  dateForm: '工作日期格式不正确',
+  datesReversed: '结束日期不能早于开始日期',
+  datesPast: '结束日期不能早于今天',
+  slotsMissing: '工作时段不能有空，或者您选择其它选项',
+  slotForm: '工作时段格式不正确',
+  slotReversed: '结束时间不能早于开始时间',
+  slotsOverlap: '工作时段不能重叠，请选择不同的时间区间',
+  wage: '请填写小时工薪资水平',
+  address: `地址不能超过${ADDRESS_MAX}个字`,
+} as const
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
+
+function isRealDate(text: string): boolean {
+  if (!DATE.test(text)) return false
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number]
+  const date = new Date(y, m - 1, d)
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
+}
+
+/** the own slots, in any order, each starting before it ends and none touching another */
+function slotsProblem(opentime: string | undefined, endtime: string | undefined): string | null {
+  const open = (opentime ?? '').split(',').map((t) => t.trim())
+  const end = (endtime ?? '').split(',').map((t) => t.trim())
+  if ([...open, ...end].some((t) => t === '')) return AVAILABILITY_REASONS.slotsMissing
+  if (open.length > 3 || open.length !== end.length || ![...open, ...end].every((t) => HHMM.test(t))) return AVAILABILITY_REASONS.slotForm
+  const slots = open.map((o, i) => [o, end[i] as string] as const)
+  if (slots.some(([o, e]) => o >= e)) return AVAILABILITY_REASONS.slotReversed
+  slots.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+  if (slots.some(([o], i) => i > 0 && o <= (slots[i - 1] as readonly [string, string])[1])) return AVAILABILITY_REASONS.slotsOverlap
+  return null
+}
+
+/** the availability to store, or the reason it cannot be; `today` is YYYY-MM-DD */
+export function readAvailability(body: AvailabilityBody, today: string): Availability | string {
+  let startDate = ''
+  let endDate = ''
+  if (body.workdate === OWN_DATES) {
+    startDate = (body.start_date ?? '').trim()
+    endDate = (body.end_date ?? '').trim()
+    if (startDate === '' || endDate === '') return AVAILABILITY_REASONS.datesMissing
+    if (!isRealDate(startDate) || !isRealDate(endDate)) return AVAILABILITY_REASONS.dateForm
+    if (startDate > endDate) return AVAILABILITY_REASONS.datesReversed
+    if (endDate < today) return AVAILABILITY_REASONS.datesPast
+  }
+  let opentime: string | null = null
+  let endtime: string | null = null
+  if (body.interval === OWN_SLOTS) {
+    const problem = slotsProblem(body.opentime, body.endtime)
+    if (problem) return problem
+    // in the order of the form's rows, which it shows again as they were
+    opentime = slotList(body.opentime ?? '').join(',')
+    endtime = slotList(body.endtime ?? '').join(',')
+  }
+  let wageExpect = 0
+  if (body.wage_level === OWN_WAGE) {
+    wageExpect = body.wage_expect ?? 0
+    if (wageExpect < 1 || wageExpect > WAGE_MAX) return AVAILABILITY_REASONS.wage
+  }
+  const address = body.address ?? ''
+  if ([...address].length > ADDRESS_MAX) return AVAILABILITY_REASONS.address
+  return {
+    hr_class_id: body.hr_class_id,
+    workdate: body.workdate,
+    start_date: startDate,
+    end_date: endDate,
+    interval: body.interval,
+    opentime,
+    endtime,
+    wage_level: body.wage_level,
+    wage_expect: wageExpect,
+    time_level: body.time_level ?? 0,
+    time_expect: body.time_expect ?? 0,
+    lat: body.lat,
+    lon: body.lon,
+    address,
+  }
+}
+
+/** the worker's one availability, replaced as a whole; it keeps the day it was first published */
+export function saveAvailability(db: Db, userId: number, a: Availability, now: number): void {
+  const at = dateTimeText(now)
+  db.prepare(
+    `INSERT INTO demands (user_id, hr_class_id, workdate, start_date, end_date, "interval", opentime, endtime,
+       wage_level, wage_expect, time_level, time_expect, lat, lon, address, created_at, updated_at)
+     VALUES (@user_id, @hr_class_id, @workdate, @start_date, @end_date, @interval, @opentime, @endtime,
+       @wage_level, @wage_expect, @time_level, @time_expect, @lat, @lon, @address, @at, @at)
+     ON CONFLICT (user_id) DO UPDATE SET hr_class_id = excluded.hr_class_id, workdate = excluded.workdate,
+       start_date = excluded.start_date, end_date = excluded.end_date, "interval" = excluded."interval",
+       opentime = excluded.opentime, endtime = excluded.endtime, wage_level = excluded.wage_level,
+       wage_expect = excluded.wage_expect, time_level = excluded.time_level, time_expect = excluded.time_expect,
+       lat = excluded.lat, lon = excluded.lon, address = excluded.address, updated_at = excluded.updated_at`,
+  ).run({ user_id: userId, ...a, at })
+}
+
+function loadAvailability(db: Db, userId: number): Availability | undefined {
+  return db.prepare('SELECT * FROM demands WHERE user_id = ?').get(userId) as Availability | undefined
+}
+
+// ---- nearby ----
+
+/** a box around a circle, to let the index-free scan skip what is plainly far */
+function box(p: Point, metres: number) {
+  const dLat = metres / 111_000 + 0.001
+  const dLon = dLat / Math.max(Math.cos((p.lat * Math.PI) / 180), 0.01)
+  return { minLat: p.lat - dLat, maxLat: p.lat + dLat, minLon: p.lon - dLon, maxLon: p.lon + dLon }
+}
+
+export interface NearbyEntry {
+  user_id: number
+  lon: number
+  lat: number
+}
+
+/**
+ * Employers with work open for matching near the point, each at its nearest such order,
+ * or workers whose availability lies near it; nearest first.
+ */
+export function nearbyUsers(db: Db, group: number, point: Point, metres: number, now: number): NearbyEntry[] {
+  const b = box(point, metres)
+  const rows =
+    group === EMPLOYER
+      ? (db
+          .prepare(
+            `SELECT o.employer_id AS user_id, o.lon, o.lat FROM orders o JOIN users u ON u.id = o.employer_id
+             WHERE u.user_group = ? AND o.status = ? AND o.workdate >= ? AND o.lon IS NOT NULL AND o.lat IS NOT NULL
+               AND o.lat BETWEEN @minLat AND @maxLat AND o.lon BETWEEN @minLon AND @maxLon`,
+          )
+          .all(EMPLOYER, ORDER.matching, dateText(now), b) as NearbyEntry[])
+      : (db
+          .prepare(
+            `SELECT d.user_id, d.lon, d.lat FROM demands d JOIN users u ON u.id = d.user_id
+             WHERE u.user_group = ? AND d.lat BETWEEN @minLat AND @maxLat AND d.lon BETWEEN @minLon AND @maxLon`,
+          )
+          .all(WORKER, b) as NearbyEntry[])
+  const nearest = new Map<number, { entry: NearbyEntry; metres: number }>()
+  for (const r of rows) {
+    const m = distanceMetres(point, r)
+    if (m > metres) continue
+    const seen = nearest.get(r.user_id)
+    if (!seen || m < seen.metres) nearest.set(r.user_id, { entry: { user_id: r.user_id, lon: r.lon, lat: r.lat }, metres: m })
+  }
+  return [...nearest.values()].sort((a, b) => a.metres - b.metres || a.entry.user_id - b.entry.user_id).map((n) => n.entry)
+}
+
+// ---- matching ----
+
+const HOURLY = 1
+const INSTANT = 2
+
+/** the least hourly wage of each band, yuan */
+const BAND_FLOOR: Record<number, number> = { 1: 0, 2: 5, 3: 10, 4: 20, 5: 30, 6: 50 }
+
+function fitsType(a: Availability, o: OrderRow): boolean {
+  if (a.hr_class_id === HOURLY) return o.hr_class_id === HOURLY
+  if (a.hr_class_id === INSTANT) return o.hr_class_id !== HOURLY
+  return true
+}
+
+function fitsDay(a: Availability, o: OrderRow): boolean {
+  const [y, m, d] = o.workdate.split('-').map(Number) as [number, number, number]
+  const weekday = new Date(y, m - 1, d).getDay()
+  const weekend = weekday === 0 || weekday === 6
+  switch (a.workdate) {
+    case 2:
+      return !weekend
+    case 3:
+      return weekend
+    case OWN_DATES:
+      return a.start_date <= o.workdate && o.workdate <= a.end_date
+    default:
+      return true
+  }
+}
+
+function fitsHours(a: Availability, o: OrderRow): boolean {
+  if (a.interval !== OWN_SLOTS) return true
+  // work at any hour of the day cannot be promised to fit anyone's own hours
+  if (o.opentime === null || o.endtime === null) return false
+  const openW = slotList(a.opentime)
+  const endW = slotList(a.endtime)
+  const endO = slotList(o.endtime)
+  return slotList(o.opentime).every((start, i) => {
+    const end = endO[i] as string
+    return openW.some((ws, k) => ws <= start && end <= (endW[k] as string))
+  })
+}
+
+function fitsWage(a: Availability, o: OrderRow): boolean {
+  const floorYuan = a.wage_level === OWN_WAGE ? a.wage_expect : (BAND_FLOOR[a.wage_level] ?? 0)
+  // instant work is paid by the engagement, so its hourly worth is the pay over the booked hours
+  const hourly = o.hr_class_id === HOURLY ? o.price : o.price / o.duration
+  return hourly >= floorYuan * UNIT
+}
+
+/**
+ * Offers the worker the open orders that fit the availability and were never put before
+ * them: the nearest few, one offer engagement each. Answers the ids of the new offers,
+ * nearest first.
+ */
+export function matchOffers(db: Db, workerId: number, now: number, settings: MatchingSettings): number[] {
+  return db
+    .transaction(() => {
+      const a = loadAvailability(db, workerId)
+      if (!a) return []
+      const today = dateText(now)
+      const b = box(a, settings.matchMetres)
+      const ids = db
+        .prepare(
+          `SELECT o.id FROM orders o
+           WHERE o.status = ? AND o.workdate >= ? AND o.lon IS NOT NULL AND o.lat IS NOT NULL
+             AND o.lat BETWEEN @minLat AND @maxLat AND o.lon BETWEEN @minLon AND @maxLon
+             AND NOT EXISTS (SELECT 1 FROM engagements e WHERE e.order_id = o.id AND e.worker_id = ?)`,
+        )
+        .all(ORDER.matching, today, b, workerId) as { id: number }[]
+      const fits = ids
+        .map(({ id }) => loadOrder(db, id) as OrderRow)
+        .filter((o) => o.engaged < o.workers_wanted && now < workStart(o))
+        .filter((o) => fitsType(a, o) && fitsDay(a, o) && fitsHours(a, o) && fitsWage(a, o))
+        .map((o) => ({ o, metres: distanceMetres(a, { lon: o.lon as number, lat: o.lat as number }) }))
+        .filter((f) => f.metres <= settings.matchMetres)
+        .sort((x, y) => x.metres - y.metres || x.o.id - y.o.id)
+        .slice(0, OFFERS_PER_FETCH)
+      const at = dateTimeText(now)
+      const offer = db.prepare(
+        `INSERT INTO engagements (order_id, worker_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (order_id, worker_id) DO NOTHING`,
+      )
+      // the list shows offers made at the same moment by id, last first, so the nearest goes in last
+      for (const f of [...fits].reverse()) offer.run(f.o.id, workerId, CONTRACT.offered, at, at)
+      return fits.map((f) => f.o.id)
+    })
+    .immediate()
+}

@@ -1,0 +1,132 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_PHOTO_FILE } from '../factories.ts'
+import { DEMO_WORKER } from '../seed.ts'
+import { testApp, type TestApp, type UploadFile } from '../testing.ts'
+
+let t: TestApp
+afterEach(async () => {
+  await t.close()
+})
+
+const UPLOAD_TOKEN = 'T'.repeat(32)
+const PNG = readFileSync(DEMO_PHOTO_FILE)
+const bytes = (head: number[] | string, size = 64) => {
+  const b = Buffer.alloc(size, 0x20)
+  Buffer.from(typeof head === 'string' ? head : Uint8Array.from(head)).copy(b)
+  return b
+}
+const PICTURES: [string, Buffer, string][] = [
+  ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+  ['a PNG', PNG, 'image/png'],
+  ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]), 'image/webp'],
+  ['a GIF', bytes('GIF89a'), 'image/gif'],
+]
+
+const pictureCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
+
+/** the client's rule for a stored picture */
+const stored = (res: Record<string, unknown>) => Array.isArray(res.data) && Number(res.data[0]) > 0
+
+async function signedIn(opts: Parameters<typeof testApp>[0] = {}) {
+  t = await testApp(opts)
+  return t.signIn(DEMO_WORKER)
+}
+
+describe('v1/upload', () => {
+  it.each(PICTURES)('stores %s under a name of its own and hands it back with its type', async (_case, picture, mime) => {
+    const token = await signedIn()
+    const res = await t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: picture, filename: '../../evil name.php', type: 'text/plain' })
+    expect(res).toEqual({ status: 200, data: [expect.any(Number)] })
+    expect(stored(res)).toBe(true)
+
+    const row = t.db.prepare('SELECT * FROM pictures WHERE id = ?').get(res.data[0]) as { file_name: string; mime: string; bytes: number; user_id: number }
+    expect(row).toMatchObject({ mime, bytes: picture.length })
+    expect(row.file_name).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp|gif)$/)
+    expect(readdirSync(t.app.uploads.dir)).toContain(row.file_name)
+    expect(readdirSync(t.app.uploads.dir).filter((f) => f.includes('evil'))).toEqual([])
+
+    const served = await t.app.inject({ method: 'GET', url: `/files/uploads/${row.file_name}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(mime)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(picture)).toBe(true)
+  })
+
+  it('takes the worker token from the bearer header when the form has none', async () => {
+    const token = await signedIn()
+    const res = await t.upload({ api_token: '', Token: UPLOAD_TOKEN }, { bytes: PNG }, { authorization: `Bearer ${token}` })
+    expect(stored(res)).toBe(true)
+  })
+
+  it.each<[string, Record<string, string> | 'own', UploadFile | undefined, number, string]>([
+    ['a wrong upload token', { Token: 'X'.repeat(32) }, { bytes: PNG }, 400, '上传凭证无效'],
+    ['no upload token', {}, { bytes: PNG }, 400, '上传凭证无效'],
+    ['an unknown worker token', { Token: UPLOAD_TOKEN, api_token: 'Z'.repeat(32) }, { bytes: PNG }, 401, '登录已失效，请重新登录'],
+    ['no worker token', { Token: UPLOAD_TOKEN, api_token: '' }, { bytes: PNG }, 401, '请先登录'],
+    ['no file', 'own', undefined, 400, '未选择文件'],
+    ['an empty file', 'own', { bytes: Buffer.alloc(0) }, 400, '未选择文件'],
+    ['a file in another field', 'own', { bytes: PNG, field: 'avatar' }, 400, '未选择文件'],
+    ['a text named as a picture', 'own', { bytes: Buffer.from('<?php echo 1; ?>'), filename: 'a.jpg', type: 'image/jpeg' }, 400, '只能上传JPG、PNG、WebP或GIF格式的图片'],
+    ['an SVG', 'own', { bytes: readFileSync(new URL('../static/logo-property.svg', import.meta.url)), type: 'image/svg+xml' }, 400, '只能上传JPG、PNG、WebP或GIF格式的图片'],
+  ])('refuses %s in a form the client cannot read as stored', async (_case, fields, file, status, msg) => {
+    const token = await signedIn()
+    const before = { pictures: pictureCount(), files: readdirSync(t.app.uploads.dir).length }
+    const res = await t.upload(fields === 'own' ? { api_token: token, Token: UPLOAD_TOKEN } : fields, file)
+    expect(res).toEqual({ status, msg, data: { msg } })
+    expect(stored(res)).toBe(false)
+    expect({ pictures: pictureCount(), files: readdirSync(t.app.uploads.dir).length }).toEqual(before)
+  })
+
+  it.each([
+    [1000, true],
+    [1001, false],
+  ])('takes a picture of %i bytes under a limit of 1000: %s', async (size, ok) => {
+    const token = await signedIn({ uploadMaxBytes: 1000 })
+    const res = await t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: bytes([0xff, 0xd8, 0xff], size) })
+    expect(stored(res)).toBe(ok)
+    if (!ok) expect(res).toEqual({ status: 400, msg: '图片不能超过1000B', data: { msg: '图片不能超过1000B' } })
+  })
+
+  it('names the default limit of 5MB when refusing a picture above it', async () => {
+    const token = await signedIn()
+    const res = await t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: bytes([0xff, 0xd8, 0xff], 5 * 1024 * 1024 + 1) })
+    expect(res).toMatchObject({ status: 400, msg: '图片不能超过5MB' })
+  })
+
+  it('refuses a second file in one upload', async () => {
+    const token = await signedIn()
+    const form = new FormData()
+    form.append('api_token', token)
+    form.append('Token', UPLOAD_TOKEN)
+    for (const name of ['a.png', 'b.png']) form.append('files[]', new Blob([Uint8Array.from(PNG)]), name)
+    const encoded = new Request('http://localhost/', { method: 'POST', body: form })
+    const before = pictureCount()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    })
+    expect(res.json()).toMatchObject({ status: 400, msg: '一次只能上传一张图片' })
+    expect(pictureCount()).toBe(before)
+  })
+
+  it('refuses a body that is no form', async () => {
+    const token = await signedIn()
+    const res = await t.call('v1/upload', token, { api_token: token, Token: UPLOAD_TOKEN })
+    expect(res).toEqual({ status: 400, data: { msg: '上传内容类型格式不正确' } })
+  })
+})
+
+describe('stored pictures', () => {
+  it.each([
+    ['a well-formed name never given out', `/files/uploads/${'0'.repeat(32)}.png`],
+    ['a path out of the folder', '/files/uploads/..%2Ftest.sqlite'],
+    ['a name of another form', '/files/uploads/photo.jpg'],
+  ])('are not served by %s', async (_case, url) => {
+    await signedIn()
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+  })
+})

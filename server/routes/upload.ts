@@ -1,0 +1,125 @@
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ok, outcome } from '../envelope.ts'
+import { pictureByName, pictureKind, storePicture, STORED_NAME } from '../pictures.ts'
+import { sameHash, sha256 } from '../secrets.ts'
+import { sessionUser } from '../users.ts'
+
+const TOKEN = /^[A-Za-z0-9]{32}$/
+const BEARER = /^Bearer ([A-Za-z0-9]{32})$/
+/** the client names its one file part so; a plain name is taken too */
+const FILE_FIELDS = new Set(['files[]', 'files', 'file'])
+
+export const UPLOAD_REASONS = {
+  badUploadToken: '上传凭证无效',
+  noFile: '未选择文件',
+  notPicture: '只能上传JPG、PNG、WebP或GIF格式的图片',
+  oneFile: '一次只能上传一张图片',
+  notForm: '请以表单方式上传图片',
+  signIn: '请先登录',
+  signedOut: '登录已失效，请重新登录',
+} as const
+
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  if (Number.isInteger(mb)) return `${mb}MB`
+  return bytes >= 1024 ? `${Math.floor(bytes / 1024)}KB` : `${bytes}B`
+}
+
+const codeOf = (e: unknown) => (typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '')
+
+// A refusal never carries a list in `data`, so `data[0]` can only be a picture id on success.
+const refuse = (msg: string) => outcome('status', 400, msg)
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post(
+    '/v1/upload',
+    {
+      // the fields travel in the multipart body and are checked below, one by one
+      schema: {
+        headers: {
+          type: 'object',
+          required: ['content-type'],
+          properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' }, authorization: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const maxBytes = app.uploads.maxBytes
+      let uploadToken: string | undefined
+      let workerToken: string | undefined
+      let bytes: Buffer | undefined
+      try {
+        for await (const part of request.parts({ limits: { files: 1, fileSize: maxBytes } })) {
+          if (part.type === 'field') {
+            const value = typeof part.value === 'string' ? part.value : ''
+            if (part.fieldname === 'Token') uploadToken ??= value
+            else if (part.fieldname === 'api_token') workerToken ??= value
+          } else if (FILE_FIELDS.has(part.fieldname)) {
+            bytes = await part.toBuffer()
+          } else {
+            await part.toBuffer()
+          }
+        }
+      } catch (e) {
+        switch (codeOf(e)) {
+          case 'FST_REQ_FILE_TOO_LARGE':
+            return refuse(`图片不能超过${sizeText(maxBytes)}`)
+          case 'FST_FILES_LIMIT':
+            return refuse(UPLOAD_REASONS.oneFile)
+          case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+            return refuse(UPLOAD_REASONS.notForm)
+          default:
+            throw e
+        }
+      }
+
+      // both sides hashed first, so the comparison takes the same time for any guess
+      if (uploadToken === undefined || !sameHash(sha256(uploadToken), sha256(app.uploadToken))) return refuse(UPLOAD_REASONS.badUploadToken)
+      const token = workerToken?.trim() || BEARER.exec(request.headers.authorization ?? '')?.[1]
+      if (!token) return outcome('status', 401, UPLOAD_REASONS.signIn)
+      const user = TOKEN.test(token) ? sessionUser(db, token) : undefined
+      if (!user) return outcome('status', 401, UPLOAD_REASONS.signedOut)
+
+      if (!bytes || bytes.length === 0) return refuse(UPLOAD_REASONS.noFile)
+      const kind = pictureKind(bytes)
+      if (!kind) return refuse(UPLOAD_REASONS.notPicture)
+      return ok([storePicture(db, app.uploads.dir, user.id, bytes, kind, app.now())])
+    },
+  )
+}
+
+/** the uploaded pictures, by the names the server gave them and by nothing else */
+export async function pictureFiles(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const missing = { msg: 'not found' }
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error.validation) return reply.code(404).send(missing)
+    request.log.error(error)
+    return reply.code(500).send({ msg: '服务器内部错误' })
+  })
+
+  app.get<{ Params: { name: string } }>(
+    '/:name',
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: STORED_NAME.source } } } } },
+    async (request, reply) => {
+      const row = pictureByName(db, request.params.name)
+      if (!row) return reply.code(404).send(missing)
+      let bytes: Buffer
+      try {
+        bytes = await readFile(path.join(app.uploads.dir, row.file_name))
+      } catch {
+        return reply.code(404).send(missing)
+      }
+      // the names are unguessable and never reused, so a copy may be kept
+      return reply
+        .type(row.mime)
+        .header('cache-control', 'private, max-age=604800, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(bytes)
+    },
+  )
+}
