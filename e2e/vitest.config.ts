@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // the phone and the backend keep China's time; so do the tests' own clocks
+    env: { TZ: 'Asia/Shanghai' },
   },
 })

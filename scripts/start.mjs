@@ -17,6 +17,8 @@ const env = { ...process.env }
 env.UPLOAD_TOKEN ||= randomToken()
 env.VITE_UPLOAD_TOKEN = env.UPLOAD_TOKEN
 env.DEV_ROUTES ??= '1'
+// work days, clock times and countdowns are China's local time, wherever the machine stands
+env.TZ ||= 'Asia/Shanghai'
 env.PORT ||= '8080'
 env.HOST ||= '127.0.0.1'
 env.DB_FILE ||= path.join(root, '.data', 'dev.sqlite')
