@@ -28,6 +28,9 @@ export async function launch(): Promise<Browser> {
   })
 }
 
+/** where the test phone stands (WGS-84, as a phone's positioning reports it) */
+export const PHONE_FIX = { latitude: 22.6526, longitude: 114.1625 }
+
 /** a phone: 390 x 844, touch, Chinese, position granted near the default place */
 export async function phone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -38,7 +41,7 @@ export async function phone(browser: Browser, baseURL: string): Promise<{ contex
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 22.6526, longitude: 114.1625 },
+    geolocation: PHONE_FIX,
     permissions: ['geolocation'],
     userAgent:
       'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',

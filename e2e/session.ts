@@ -1,4 +1,12 @@
 import type { Page } from 'playwright-core'
+import gcoord from 'gcoord'
+import { PHONE_FIX } from './browser'
+
+/** the phone's fix as the map reports it (BD-09): where the home map stores the worker */
+export const PHONE_BD09 = (() => {
+  const [lon, lat] = gcoord.transform([PHONE_FIX.longitude, PHONE_FIX.latitude], gcoord.WGS84, gcoord.BD09) as [number, number]
+  return { lon, lat }
+})()
 
 /** a BD-09 position near the seeded orders, as the home map would have stored it */
 export const NEAR_BUJI = { lon: 114.1695, lat: 22.6582 }
