@@ -55,6 +55,23 @@ async function openFromList(page: Page, tab: string, id: number) {
   await win(page).locator('[data-test="strip"]').waitFor()
 }
 
+/** reissues a point of the timeline with a reason, at a time picked as a finger would */
+async function reissue(page: Page, row: number, reasonText: string, [hour, minute]: [string, string]) {
+  await win(page).locator('.att__row').nth(row).getByRole('button', { name: '补卡' }).tap()
+  const reason = dialog(page, '请输入补卡原因')
+  await reason.locator('input').fill(reasonText)
+  await reason.locator('.van-dialog__confirm').tap()
+  const columns = page.locator('.van-popup .van-picker-column')
+  await columns.first().waitFor()
+  await columns.nth(0).locator('.van-picker-column__item', { hasText: new RegExp(`^${hour}$`) }).dispatchEvent('click')
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${minute}$`) }).dispatchEvent('click')
+  await page.locator('.van-picker__confirm').tap()
+  const sure = dialog(page, '请确认')
+  await expect.poll(() => sure.innerText()).toContain(`${Number(hour)}:${Number(minute)},原因是"${reasonText}"`)
+  await sure.locator('.van-dialog__confirm').tap()
+  await dismiss(page, '补卡成功')
+}
+
 async function clockTab(page: Page) {
   await win(page).getByRole('tab', { name: '打卡' }).tap()
   await win(page).locator('[data-test="timeline"]').waitFor()
@@ -96,19 +113,18 @@ describe('a work day', () => {
     await win(page).getByRole('button', { name: '返回' }).tap()
     await openFromList(page, '工作中', missed)
     await clockTab(page)
-    await win(page).locator('.att__row').first().getByRole('button', { name: '补卡' }).tap()
-    const reason = dialog(page, '请输入补卡原因')
-    await reason.locator('input').fill('手机没电了忘记打卡')
-    await reason.locator('.van-dialog__confirm').tap()
-    await page.locator('.van-picker__confirm').tap()
-    const sure = dialog(page, '请确认')
-    await expect.poll(() => sure.innerText()).toContain('"手机没电了忘记打卡"')
-    await sure.locator('.van-dialog__confirm').tap()
-    await dismiss(page, '补卡成功')
+    await reissue(page, 0, '手机没电了忘记打卡', ['08', '05'])
     await clockTab(page)
-    await expect.poll(() => win(page).locator('.att__row').first().locator('.att__mark').innerText()).toMatch(/补卡$/)
+    await expect.poll(() => win(page).locator('.att__row').first().locator('.att__mark').innerText()).toBe('迟到补卡')
+    await expect.poll(() => win(page).locator('.att__row').first().innerText()).toContain('打卡时间 ' + String(yesterday().workdate) + ' 08:05:00')
     await expect.poll(() => win(page).locator('.att__row').first().innerText()).toContain('补卡原因')
     await shot(page, 'attendance-reissued')
+
+    // and its end of work: the day is over and waits for settlement
+    await reissue(page, 1, '下班时忘记打卡了', ['12', '00'])
+    await expect.poll(() => win(page).locator('[data-test="strip"]').innerText()).toContain('待结算')
+    await clockTab(page)
+    await expect.poll(() => win(page).locator('[data-test="buttons"]').innerText()).toBe('请待审核')
     await context.close()
   })
 })
