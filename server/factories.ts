@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { insertClock } from './clocks.ts'
 import type { Db } from './db.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
+import { saveAvailability } from './matching.ts'
 import { slotList } from './orders.ts'
 import { pictureKind, storePicture } from './pictures.ts'
 import { hashPasswordSync, randomText } from './secrets.ts'
@@ -162,27 +163,27 @@ export function setAccount(db: Db, userId: number, account: AccountInput): void 
 }
 
 export function setDemand(db: Db, userId: number, d: DemandInput, atMs = Date.now()): void {
-  const at = dateTimeText(atMs)
-  db.prepare(
-    `INSERT OR REPLACE INTO demands (user_id, hr_class_id, workdate, start_date, end_date, "interval", opentime, endtime,
-       wage_level, wage_expect, time_level, time_expect, lat, lon, address, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
-  ).run(
+  const own = d.interval === 2
+  saveAvailability(
+    db,
     userId,
-    d.hr_class_id,
-    d.workdate,
-    d.start_date ?? '',
-    d.end_date ?? '',
-    d.interval,
-    d.interval === 2 ? (d.opentime ?? null) : null,
-    d.interval === 2 ? (d.endtime ?? null) : null,
-    d.wage_level,
-    d.wage_expect ?? 0,
-    d.lat,
-    d.lon,
-    d.address,
-    at,
-    at,
+    {
+      hr_class_id: d.hr_class_id,
+      workdate: d.workdate,
+      start_date: d.start_date ?? '',
+      end_date: d.end_date ?? '',
+      interval: d.interval,
+      opentime: own ? (d.opentime ?? null) : null,
+      endtime: own ? (d.endtime ?? null) : null,
+      wage_level: d.wage_level,
+      wage_expect: d.wage_expect ?? 0,
+      time_level: 0,
+      time_expect: 0,
+      lat: d.lat,
+      lon: d.lon,
+      address: d.address,
+    },
+    atMs,
   )
 }
 

@@ -3,7 +3,7 @@
 import type { Db } from './db.ts'
 import { distanceMetres, type Point } from './gazetteer.ts'
 import { CONTRACT, loadOrder, ORDER, slotList, workStart, type OrderRow } from './orders.ts'
-import { EMPLOYER, WORKER } from './users.ts'
+import { EMPLOYER, WORKER, type DemandRow } from './users.ts'
 import { dateText, dateTimeText, UNIT } from './values.ts'
 
 export interface MatchingSettings {
@@ -26,26 +26,7 @@ declare module 'fastify' {
 
 // ---- the availability ----
 
-export interface Availability {
-  /** 3 = any, 1 = hourly work, 2 = instant work */
-  hr_class_id: number
-  /** 1 = any, 2 = Monday to Friday, 3 = Saturday and Sunday, 4 = start_date..end_date */
-  workdate: number
-  start_date: string
-  end_date: string
-  /** 1 = any hour, 2 = within the own slots */
-  interval: number
-  opentime: string | null
-  endtime: string | null
-  /** 1 = any, 2..6 = at least 5, 10, 20, 30, 50 yuan an hour, 7 = at least wage_expect */
-  wage_level: number
-  wage_expect: number
-  time_level: number
-  time_expect: number
-  lat: number
-  lon: number
-  address: string
-}
+export type Availability = DemandRow
 
 /** the fields of `v1/employee/create` as the schema lets them through */
 export interface AvailabilityBody {

@@ -152,14 +152,19 @@ export function newUserCode(db: Db): string {
   }
 }
 
-interface DemandRow {
+/** a worker's availability as it is stored */
+export interface DemandRow {
+  /** 3 = any, 1 = hourly work, 2 = instant work */
   hr_class_id: number
+  /** 1 = any, 2 = Monday to Friday, 3 = Saturday and Sunday, 4 = start_date..end_date */
   workdate: number
   start_date: string
   end_date: string
+  /** 1 = any hour, 2 = within the own slots */
   interval: number
   opentime: string | null
   endtime: string | null
+  /** 1 = any, 2..6 = at least 5, 10, 20, 30, 50 yuan an hour, 7 = at least wage_expect */
   wage_level: number
   wage_expect: number
   time_level: number
