@@ -93,7 +93,7 @@ describe('main window', () => {
     expect(activeLabel(w)).toBe('我的')
   })
 
-  it('answers switchHotKey, verifyCard, makeRealYes and openOrder', async () => {
+  it('answers switchHotKey, verifyCard, makeRealYes, openOrder and clsOrder', async () => {
     setValue('userInfo', { user_id: 1, api_token: 't', user_group: 2 })
     const w = await openMain()
     fake.windows.send({ win: 'main', routine: 'switchHotKey', args: [3] })
@@ -120,6 +120,10 @@ describe('main window', () => {
     await settle()
     expect(form()?.key).not.toBe(key)
     expect(form()?.params).toEqual({ sltId: 12 })
+    fake.windows.send({ win: 'main', routine: 'clsOrder' })
+    await settle()
+    expect(form()).toBeUndefined()
+    expect(getValue('refresh')).toBe('1')
   })
 })
 

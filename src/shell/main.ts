@@ -85,6 +85,12 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
     switchHotKey: (i) => switchTab(Number(i), false),
     verifyCard: () => screen.openFrame({ name: 'makeReal', url: 'homes/makeReal', rect: fullWindow, reload: true, bgColor: 'rgba(0,0,0,0)' }),
     makeRealYes: () => screen.closeFrame('makeReal'),
+    // a payment flow coming back closes an open availability form; the bubble may show again
+    clsOrder: () => {
+      setValue('refresh', 1)
+      screen.closeFrame('timePicker')
+      screen.closeFrame('makeOrder')
+    },
     openOrder: (arg) => {
       setValue('refresh', 0)
       if (String(arg) === '9999') screen.openFrame({ name: 'makeOrder', url: 'homes/makeOrder', rect: fullWindow })
