@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { useBrowser } from './browser-hooks'
+import { signInAs } from './session'
 
 const baseURL = inject('baseURL')
 const browser = useBrowser()
@@ -27,6 +28,13 @@ async function tapToFrame(page: Page, tapOn: string, selector: string): Promise<
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn)
 }
 
+const median = (runs: number[]) => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? Infinity
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
 describe('on a slow phone', () => {
   it('draws the sign-in window within 100 ms of the tap with the CPU slowed 4x', async () => {
     const { context, page } = await phone(browser.current, baseURL)
@@ -34,8 +42,7 @@ describe('on a slow phone', () => {
     await page.locator('.van-tabbar-item').first().waitFor()
     // let the idle warm-up fetch the likely next pages, as a phone would while the worker looks
     await page.waitForTimeout(1500)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await slowDown(page)
     const runs: number[] = []
     for (let i = 0; i < 5; i++) {
       runs.push(await tapToFrame(page, '.van-tabbar-item:nth-child(2)', '[data-win="login"] .acc__modes'))
@@ -43,9 +50,39 @@ describe('on a slow phone', () => {
       await page.goBack()
       await page.locator('[data-win="login"]').waitFor({ state: 'detached' })
     }
-    const median = [...runs].sort((a, b) => a - b)[2] ?? Infinity
     console.log(`tab tap to sign-in window: ${runs.map((r) => r.toFixed(1)).join(', ')} ms`)
-    expect(median).toBeLessThan(100)
+    expect(median(runs)).toBeLessThan(100)
+    await context.close()
+  })
+
+  it('draws the attendance window and the availability form within 100 ms of the tap', async () => {
+    const { context, page } = await phone(browser.current, baseURL)
+    await signInAs(page, '13800000001')
+    await page.locator('[data-frame="page2"] .strip__main').waitFor()
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
+    const clockIn = '[data-frame="orderList"] article.item .item__main'
+    await page.locator(clockIn).first().waitFor()
+    await page.waitForTimeout(1500)
+    await slowDown(page)
+    const attendance: number[] = []
+    for (let i = 0; i < 5; i++) {
+      attendance.push(await tapToFrame(page, `${clockIn} >> nth=0`, '[data-win="orderLoading"] .zm-header'))
+      await page.goBack()
+      await page.locator('[data-win="orderLoading"]').waitFor({ state: 'detached' })
+    }
+    console.log(`打卡 to attendance window: ${attendance.map((r) => r.toFixed(1)).join(', ')} ms`)
+    expect(median(attendance)).toBeLessThan(100)
+
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).tap()
+    const form: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await page.locator('[data-frame="page2"] .strip__main').waitFor()
+      form.push(await tapToFrame(page, '[data-frame="page2"] .strip__main', '[data-frame="makeOrder"] .order-form'))
+      await page.locator('[data-frame="makeOrder"] .order-form__close').tap()
+      await page.locator('[data-frame="makeOrder"]').waitFor({ state: 'detached' })
+    }
+    console.log(`edit to availability form: ${form.map((r) => r.toFixed(1)).join(', ')} ms`)
+    expect(median(form)).toBeLessThan(100)
     await context.close()
   })
 })
