@@ -105,6 +105,11 @@ export function statusReason(ret: unknown): string {
   return typeof ret.msg === 'string' ? ret.msg : ''
 }
 
+/** the reason of a code-envelope answer: its msg, or '' */
+export function codeReason(ret: unknown): string {
+  return isRecord(ret) && typeof ret.msg === 'string' ? ret.msg : ''
+}
+
 export function statusOf(ret: unknown): number | undefined {
   return isRecord(ret) && ret.status !== undefined ? Number(ret.status) : undefined
 }

@@ -10,7 +10,8 @@ export async function askForLocation(): Promise<void> {
   phone.openSettings()
 }
 
-const coord = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v))
+/** a coordinate as the backend or the store gives it; NaN when there is none */
+export const coord = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v))
 
 /** the stored device position, when it holds a usable point */
 export function storedPoint(): LonLat | undefined {

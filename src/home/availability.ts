@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { codeOf, postJson } from '@/core/api'
+import { codeOf, codeReason, postJson } from '@/core/api'
 import { isRecord, type DemandRecord, type PlaceRecord } from '@/core/records'
 import { getDemand, getPlace, setValue } from '@/core/store'
 import { Mstime, timeChk } from '@/core/time'
@@ -354,7 +354,7 @@ export function useMakeOrder(screen: Screen, formHeight: () => number) {
       return
     }
     if (codeOf(ret) !== 200) {
-      const reason = isRecord(ret) && typeof ret.msg === 'string' && ret.msg !== '' ? ret.msg : '提交失败'
+      const reason = codeReason(ret) || '提交失败'
       dialogs.toast(reason, { duration: 2000, location: 'middle' })
       return
     }

@@ -2,7 +2,7 @@
 // matching on and off, and take or give up the one offer the platform makes.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { codeOf, getJson, postJson, statusOf } from '@/core/api'
+import { codeOf, codeReason, getJson, postJson, statusOf } from '@/core/api'
 import { isRecord, isVerified } from '@/core/records'
 import { LOGIN_WIN } from '@/core/openers'
 import { getUser, getValue, sameFlag, setValue } from '@/core/store'
@@ -98,7 +98,7 @@ export function createOffersStrip() {
         idle()
         return
       }
-      const reason = isRecord(ret) && typeof ret.msg === 'string' ? ret.msg : ret === undefined ? (err?.msg ?? '网络故障') : ''
+      const reason = ret === undefined ? (err?.msg ?? '网络故障') : codeReason(ret)
       if (reason) await dialogs.alert({ msg: reason })
     } finally {
       taking = false

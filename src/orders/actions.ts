@@ -1,9 +1,8 @@
 import { platform } from '@/platform'
-import { codeOf, postJson, type CodeEnvelope } from '@/core/api'
+import { codeOf, codeReason, postJson } from '@/core/api'
 import { getUser } from '@/core/store'
 import { isVerified } from '@/core/records'
 
-const msgOf = (ret: unknown) => (ret as CodeEnvelope | undefined)?.msg ?? ''
 
 export const APPEAL_MIN = 6
 export const APPEAL_MAX = 255
@@ -37,7 +36,7 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
       hooks.reload()
       return
     }
-    await dialogs.alert({ title: ret !== undefined ? msgOf(ret) : err?.msg })
+    await dialogs.alert({ title: ret !== undefined ? codeReason(ret) : err?.msg })
     // the offer may be gone by now; show the list as it stands
     hooks.reload()
   }
@@ -51,7 +50,7 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
     if (codeOf(ret) === 200) {
       await dialogs.alert({ msg: '弃单成功' })
       ;(hooks.afterGiveUp ?? hooks.reload)()
-    } else dialogs.toast(ret !== undefined ? msgOf(ret) : err?.msg ?? '', { duration: 2000, location: 'bottom' })
+    } else dialogs.toast(ret !== undefined ? codeReason(ret) : err?.msg ?? '', { duration: 2000, location: 'bottom' })
     pending = false
   }
 
@@ -64,7 +63,7 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
     if (codeOf(ret) === 200) {
       await dialogs.alert({ msg: '取消成功' })
       hooks.reload()
-    } else dialogs.toast(ret !== undefined ? msgOf(ret) : err?.msg ?? '', { duration: 2000, location: 'bottom' })
+    } else dialogs.toast(ret !== undefined ? codeReason(ret) : err?.msg ?? '', { duration: 2000, location: 'bottom' })
     pending = false
   }
 
@@ -77,7 +76,7 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
       return
     }
     const { ret, err } = await postJson('v1/employee/appeal', { hrId, contents: answer.text })
-    await dialogs.alert({ msg: codeOf(ret) === 200 ? '投诉受理成功。' : ret !== undefined ? msgOf(ret) : err?.msg })
+    await dialogs.alert({ msg: codeOf(ret) === 200 ? '投诉受理成功。' : ret !== undefined ? codeReason(ret) : err?.msg })
     hooks.reload()
   }
 

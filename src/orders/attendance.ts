@@ -131,20 +131,11 @@ export function workDay(order: Pick<OrderRecord, 'hr_class_id' | 'workdate' | 'o
   const opens = splitTimes(order.opentime)
   const ends = splitTimes(order.endtime)
   const hourly = Number(order.hr_class_id) === 1
-  if (!hourly) {
+  // instant work shows its first start only; neither it nor a day without fixed hours has planned moments
+  if (!hourly || opens.length === 0) {
     return {
       points: [
-        { key: 'a', time: opens[0] ?? '', moment: NaN },
-        { key: 'x', time: '', moment: NaN },
-      ],
-      slotCount: 1,
-      lateLimit: NaN,
-    }
-  }
-  if (opens.length === 0) {
-    return {
-      points: [
-        { key: 'a', time: '', moment: NaN },
+        { key: 'a', time: hourly ? '' : (opens[0] ?? ''), moment: NaN },
         { key: 'x', time: '', moment: NaN },
       ],
       slotCount: 1,

@@ -2,9 +2,9 @@
 // action and the reissue send a point and load again.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { codeOf, getJson, postJson, statusOf, uploadPicture } from '@/core/api'
+import { codeOf, codeReason, getJson, postJson, statusOf, uploadPicture } from '@/core/api'
 import { isRecord } from '@/core/records'
-import { devicePoint, storedPoint } from '@/core/location'
+import { coord, devicePoint, storedPoint } from '@/core/location'
 import { mkmoney } from '@/core/money'
 import { alertEnd, getNowTime, mkAlert, mkAlert2 } from '@/core/time'
 import {
@@ -84,7 +84,6 @@ function picsOf(pic: unknown): string[] {
   return values.filter((v): v is string => typeof v === 'string' && v.trim() !== '')
 }
 
-const coord = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v))
 
 export function createAttendance(id: unknown) {
   const { dialogs, map, camera } = platform()
@@ -97,7 +96,7 @@ export function createAttendance(id: unknown) {
     main: 0,
     countdown: '',
     slots: emptySlots() as PlaceSlots,
-    /** the clock tab: undefined until the sign-in detail arrives */
+    /** the clock tab holds only the cancelled note */
     cancelled: false,
     rows: [] as TimelineRow[],
     area: { kind: 'grey', text: '请等待开工' } as ButtonArea,
@@ -215,7 +214,7 @@ export function createAttendance(id: unknown) {
       if (!row.done || !r) return
       const lon = coord(r.lon)
       const lat = coord(r.lat)
-      if (!Number.isFinite(lon) || r.lat === '' || !Number.isFinite(lat)) return
+      if (!Number.isFinite(lon) || !Number.isFinite(lat)) return
       const t = setTimeout(() => {
         addressTimers.delete(t)
         void map.reverseGeocode({ lon, lat }).then((answer) => {
@@ -271,7 +270,7 @@ export function createAttendance(id: unknown) {
     const body = { hrId, lat: at.lat, lon: at.lon, litpicId: uploaded.id, punch_type: punch }
     const first = await postJson<unknown>('v1/employee/signin', body, 'veil')
     if (codeOf(first.ret) === 101) {
-      const go = await dialogs.confirm({ title: '是否确认继续?', msg: messageOf(first.ret), buttons: ['确定', '取消'] })
+      const go = await dialogs.confirm({ title: '是否确认继续?', msg: codeReason(first.ret), buttons: ['确定', '取消'] })
       if (go !== 1) return
       const second = await postJson<unknown>('v1/employee/signin', { ...body, confirm: 1 }, 'veil')
       await answerThenReload(second.ret, second.err)
@@ -281,7 +280,7 @@ export function createAttendance(id: unknown) {
   }
 
   async function answerThenReload(ret: unknown, err: unknown): Promise<void> {
-    await dialogs.alert({ msg: ret === undefined && err ? '网络故障' : messageOf(ret) })
+    await dialogs.alert({ msg: ret === undefined && err ? '网络故障' : codeReason(ret) })
     if (!disposed) void load()
   }
 
@@ -312,7 +311,7 @@ export function createAttendance(id: unknown) {
       { hrId, lat: at.lat, lon: at.lon, datetime: reissueDatetime(workdate, time.hour, time.minute), timeArea: p, bk_remark: reason.text },
       'veil',
     )
-    await dialogs.alert({ msg: ret === undefined && err ? '网络故障' : messageOf(ret) })
+    await dialogs.alert({ msg: ret === undefined && err ? '网络故障' : codeReason(ret) })
     if (codeOf(ret) === 200 && !disposed) void load()
   }
 
@@ -323,10 +322,6 @@ export function createAttendance(id: unknown) {
   }
 
   return { state, load, dkbtn, reissue, dispose, buttonOf: (b: ClockButton) => CLOCK_BUTTONS[b] }
-}
-
-function messageOf(ret: unknown): string {
-  return isRecord(ret) && typeof ret.msg === 'string' ? ret.msg : ''
 }
 
 /** the facts of the order information block */

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { getPosition } from '@/core/store'
+import { coord, storedPoint } from '@/core/location'
 import { distanceText } from './records'
 
 /** the two slots of an entry that the place routine fills; "-" until it does */
@@ -9,8 +9,6 @@ export interface PlaceSlots {
 }
 
 export const emptySlots = (): PlaceSlots => ({ distance: '-', city: '-' })
-
-const coord = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v))
 
 /**
  * Fills the city and the distance from the stored device position of one entry; the
@@ -24,12 +22,10 @@ export function mkMap(place: { lon?: unknown; lat?: unknown }, slots: PlaceSlots
   const city = map.reverseGeocode({ lon, lat }).then((r) => {
     if (r?.city) slots.city = r.city
   })
-  const here = getPosition()
-  const hereLon = coord(here?.lon)
-  const hereLat = coord(here?.lat)
+  const here = storedPoint()
   const distance =
-    Number.isFinite(hereLon) && Number.isFinite(hereLat)
-      ? map.distance({ lon, lat }, { lon: hereLon, lat: hereLat }).then((m) => {
+    here
+      ? map.distance({ lon, lat }, here).then((m) => {
           if (m !== undefined && Number.isFinite(m)) slots.distance = distanceText(m)
         })
       : Promise.resolve()
