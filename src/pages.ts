@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import IndexPage from './shell/IndexPage.vue'
+import StartPage from './shell/StartPage.vue'
 import MainPage from './shell/MainPage.vue'
 
 type Lazy = () => Promise<{ default: Component }>
@@ -7,32 +7,32 @@ type Lazy = () => Promise<{ default: Component }>
 // The start page and the main window come with the first load; every other page is
 // its own chunk, fetched when its window or frame first opens.
 const eager: Record<string, Component> = {
-  index: IndexPage,
+  index: StartPage,
   main: MainPage,
 }
 
 const lazy: Record<string, Lazy> = {
   'reglog/login': () => import('./accounts/LoginPage.vue'),
-  'reglog/reg': () => import('./accounts/RegPage.vue'),
-  'reglog/forget': () => import('./accounts/ForgetPage.vue'),
-  homes: () => import('./home/HomesPage.vue'),
+  'reglog/reg': () => import('./accounts/RegisterPage.vue'),
+  'reglog/forget': () => import('./accounts/PasswordRecoveryPage.vue'),
+  homes: () => import('./home/HomePage.vue'),
   'homes/homes_cli': () => import('./home/OffersStripPage.vue'),
-  'homes/localpoint': () => import('./home/LocalPointPage.vue'),
-  'homes/popup': () => import('./home/PopupPage.vue'),
-  'homes/makeReal': () => import('./home/MakeRealPage.vue'),
-  'homes/makeOrder/openMap': () => import('./home/OpenMapPage.vue'),
-  'homes/makeOrder/localpoint': () => import('./home/LocalPointPage.vue'),
-  'homes/local': () => import('./home/LocalPage.vue'),
-  'homes/makeOrder': () => import('./home/MakeOrderPage.vue'),
-  'homes/timePicker': () => import('./home/TimePickerPage.vue'),
+  'homes/localpoint': () => import('./home/PositionButtonPage.vue'),
+  'homes/popup': () => import('./home/BubblePage.vue'),
+  'homes/makeReal': () => import('./home/RealNamePromptPage.vue'),
+  'homes/makeOrder/openMap': () => import('./home/PlacePickerPage.vue'),
+  'homes/makeOrder/localpoint': () => import('./home/PositionButtonPage.vue'),
+  'homes/local': () => import('./home/CityChooserPage.vue'),
+  'homes/makeOrder': () => import('./home/AvailabilityFormPage.vue'),
+  'homes/timePicker': () => import('./home/PeriodPickerPage.vue'),
   'shell/serviceChat': () => import('./shell/ServiceChatPage.vue'),
-  order: () => import('./orders/OrderTabPage.vue'),
-  'order/myOrder': () => import('./orders/MyOrderPage.vue'),
+  order: () => import('./orders/OrdersTabPage.vue'),
+  'order/myOrder': () => import('./orders/AllOrdersPage.vue'),
   'order/orderList': () => import('./orders/OrderListPage.vue'),
   'order/orderAll': () => import('./orders/JobDetailPage.vue'),
-  'order/orderLoading': () => import('./orders/OrderLoadingPage.vue'),
+  'order/orderLoading': () => import('./orders/AttendancePage.vue'),
   'order/map': () => import('./orders/RouteMapPage.vue'),
-  'order/openApp': () => import('./orders/OpenAppPage.vue'),
+  'order/openApp': () => import('./orders/NavigationPage.vue'),
 }
 
 export type PageEntry = { component: Component } | { load: () => Promise<Component> }

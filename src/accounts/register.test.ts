@@ -4,8 +4,8 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
-import RegPage from './RegPage.vue'
-import ForgetPage from './ForgetPage.vue'
+import RegisterPage from './RegisterPage.vue'
+import PasswordRecoveryPage from './PasswordRecoveryPage.vue'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -36,7 +36,7 @@ afterEach(() => w.unmount())
 describe('registration', () => {
   beforeEach(() => {
     fake.windows.openWin({ name: 'reg', url: 'reglog/reg' })
-    w = mountPage(RegPage, { win: 'reg' })
+    w = mountPage(RegisterPage, { win: 'reg' })
     setValue('nowGps', { lon: 114.17, lat: 22.65 })
   })
 
@@ -119,7 +119,7 @@ describe('registration', () => {
 describe('password recovery', () => {
   beforeEach(() => {
     fake.windows.openWin({ name: 'forget', url: 'reglog/forget' })
-    w = mountPage(ForgetPage, { win: 'forget' })
+    w = mountPage(PasswordRecoveryPage, { win: 'forget' })
   })
 
   it('sets the new password and closes, leaving the sign-in window', async () => {

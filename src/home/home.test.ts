@@ -6,8 +6,8 @@ import { verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, removeValue, setValue } from '@/core/store'
 import { DEFAULT_POSITION } from '@/core/constants'
-import HomesPage from './HomesPage.vue'
-import PopupPage from './PopupPage.vue'
+import HomePage from './HomePage.vue'
+import BubblePage from './BubblePage.vue'
 import { badgeOf, matchMinutes } from './home'
 
 let fake: FakePlatform
@@ -32,7 +32,7 @@ const send = async (routine: string, args?: Array<string | number>) => {
 
 async function openHome() {
   fake.windows.openWin({ name: 'main', url: 'main' })
-  w = mountPage(HomesPage, { win: 'main', frame: 'homes' })
+  w = mountPage(HomePage, { win: 'main', frame: 'homes' })
   await settle()
 }
 
@@ -181,11 +181,11 @@ describe('the message badge', () => {
 
 describe('the bubble', () => {
   it('shows dots while counting, and the count two seconds after it arrives', async () => {
-    w = mountPage(PopupPage, { win: 'main', frame: 'popup', params: { popnumber: -1, mtime: 5 } })
+    w = mountPage(BubblePage, { win: 'main', frame: 'popup', params: { popnumber: -1, mtime: 5 } })
     expect(w.find('.pop__dots').exists()).toBe(true)
     w.unmount()
     vi.useFakeTimers()
-    w = mountPage(PopupPage, { win: 'main', frame: 'popup', params: { popnumber: 0, mtime: 10 } })
+    w = mountPage(BubblePage, { win: 'main', frame: 'popup', params: { popnumber: 0, mtime: 10 } })
     await vi.advanceTimersByTimeAsync(1999)
     expect(w.find('.pop__dots').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)

@@ -6,8 +6,8 @@ import type { FakePlatform } from '@/platform/fake'
 import type { FixResult, LonLat, PlaceOfInterest, ReverseGeocode } from '@/platform'
 import { getValue, setValue } from '@/core/store'
 import { DEFAULT_POSITION } from '@/core/constants'
-import OpenMapPage from './OpenMapPage.vue'
-import LocalPointPage from './LocalPointPage.vue'
+import PlacePickerPage from './PlacePickerPage.vue'
+import PositionButtonPage from './PositionButtonPage.vue'
 
 let fake: FakePlatform
 let w: VueWrapper | undefined
@@ -35,7 +35,7 @@ async function openPicker(fix: FixResult | null = { ret: { ...HOME, accuracy: 12
   fake.map.geocode = (t) => (t === '布吉站' ? { ...STATION, name: '布吉站' } : undefined)
   fake.windows.openWin({ name: 'main', url: 'main' })
   fake.windows.openWin({ name: 'openMap', url: 'homes/makeOrder/openMap' })
-  w = mountPage(OpenMapPage, { win: 'openMap' })
+  w = mountPage(PlacePickerPage, { win: 'openMap' })
   await settle()
 }
 
@@ -164,7 +164,7 @@ describe('place picker', () => {
   it('the my-position button brings the map back to the fix', async () => {
     await openPicker()
     await moveMap(STATION)
-    point = mountPage(LocalPointPage, { win: 'openMap', frame: 'page3' })
+    point = mountPage(PositionButtonPage, { win: 'openMap', frame: 'page3' })
     await point.find('button').trigger('click')
     await settle()
     expect(fake.sent.at(-1)).toEqual({ win: 'openMap', routine: 'hitCenter' })

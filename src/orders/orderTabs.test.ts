@@ -6,8 +6,8 @@ import { hr, verifiedWorker } from '@/test/orders'
 import defaultAvatar from '@/assets/avatar.svg'
 import type { FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
-import OrderTabPage from './OrderTabPage.vue'
-import MyOrderPage from './MyOrderPage.vue'
+import OrdersTabPage from './OrdersTabPage.vue'
+import AllOrdersPage from './AllOrdersPage.vue'
 import JobDetailPage from './JobDetailPage.vue'
 
 let fake: FakePlatform
@@ -26,7 +26,7 @@ afterEach(() => w?.unmount())
 describe('orders tab', () => {
   beforeEach(async () => {
     fake.windows.openWin({ name: 'main', url: 'main' })
-    w = mountPage(OrderTabPage, { win: 'main', frame: 'order' })
+    w = mountPage(OrdersTabPage, { win: 'main', frame: 'order' })
     await settle()
   })
 
@@ -59,7 +59,7 @@ describe('orders tab', () => {
 describe('all-orders window', () => {
   it('opens on "全部" with eight tabs', async () => {
     fake.windows.openWin({ name: 'myOrder', url: 'order/myOrder' })
-    w = mountPage(MyOrderPage, { win: 'myOrder', params: { index: 2 } })
+    w = mountPage(AllOrdersPage, { win: 'myOrder', params: { index: 2 } })
     await settle()
     expect(w.text()).toContain('我的订单')
     expect(tabs().map((t) => t.text())).toEqual(['全部', '待抢单', '待开工', '工作中', '待结算', '异常', '已取消', '已完成'])

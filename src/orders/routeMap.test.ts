@@ -5,7 +5,7 @@ import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue } from '@/core/store'
 import RouteMapPage from './RouteMapPage.vue'
-import OpenAppPage from './OpenAppPage.vue'
+import NavigationPage from './NavigationPage.vue'
 import { directionsRequest } from './navigation'
 
 let fake: FakePlatform
@@ -111,7 +111,7 @@ describe('navigation app', () => {
     { opens: false, toasts: [{ msg: '您还没有安装百度地图APP', duration: 2000, location: 'middle' }] },
   ])('hands the trip to the app (installed: $opens)', async ({ opens, toasts }) => {
     fake.phone.appOpens = opens
-    w = mountPage(OpenAppPage, { win: 'map', frame: 'openApp', params: { nowGps: { lon: 114.1, lat: 22.6 }, destination: ['22.65', '114.17'] } })
+    w = mountPage(NavigationPage, { win: 'map', frame: 'openApp', params: { nowGps: { lon: 114.1, lat: 22.6 }, destination: ['22.65', '114.17'] } })
     await w.find('button').trigger('click')
     await settle()
     expect(w.find('button').text()).toBe('打开百度APP导航')

@@ -70,7 +70,7 @@ export function createVantDialogs(): Dialogs {
           title: opts.title,
           message: opts.msg,
           confirmButtonText: opts.buttons?.[0] ?? '确定',
-          confirmButtonColor: '#0087ff',
+          confirmButtonColor: 'var(--zm-blue)',
         }).then(
           () => undefined,
           () => undefined,
@@ -85,7 +85,7 @@ export function createVantDialogs(): Dialogs {
           message: opts.msg,
           confirmButtonText: first,
           cancelButtonText: second,
-          confirmButtonColor: '#0087ff',
+          confirmButtonColor: 'var(--zm-blue)',
         }).then(
           () => 1,
           () => 2,
@@ -100,7 +100,7 @@ export function createVantDialogs(): Dialogs {
           title: opts.title,
           confirmButtonText: first,
           cancelButtonText: second,
-          confirmButtonColor: '#0087ff',
+          confirmButtonColor: 'var(--zm-blue)',
           message: () =>
             h('div', { class: 'zm-prompt' }, [
               opts.msg ? h('p', { class: 'zm-prompt__msg' }, opts.msg) : null,

@@ -5,7 +5,7 @@ import { mountPage } from '@/test/mount'
 import { hr, verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, removeValue, setValue } from '@/core/store'
-import OrderLoadingPage from './OrderLoadingPage.vue'
+import AttendancePage from './AttendancePage.vue'
 
 const DAY = '2026-12-23'
 const HERE = { lon: 114.17, lat: 22.65 }
@@ -46,7 +46,7 @@ function serve(d: Day = {}) {
 async function open(d: Day = {}, time = '07:45:00') {
   vi.setSystemTime(new Date(`${DAY}T${time}`))
   serve(d)
-  w = mountPage(OrderLoadingPage, { win: 'orderLoading', params: { id: 7 } })
+  w = mountPage(AttendancePage, { win: 'orderLoading', params: { id: 7 } })
   await settle()
 }
 
@@ -149,7 +149,7 @@ describe('the order tab', () => {
   it('stays empty under its header when the detail cannot be had', async () => {
     vi.setSystemTime(new Date(`${DAY}T08:00:00`))
     fake.http.fail('v1/employee/detail?hrId=7')
-    w = mountPage(OrderLoadingPage, { win: 'orderLoading', params: { id: 7 } })
+    w = mountPage(AttendancePage, { win: 'orderLoading', params: { id: 7 } })
     await settle()
     expect(w.find('[role="tab"]').exists()).toBe(false)
     expect(w.text()).toContain('订单详情')

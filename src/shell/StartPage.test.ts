@@ -4,7 +4,7 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
-import IndexPage from './IndexPage.vue'
+import StartPage from './StartPage.vue'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -20,7 +20,7 @@ describe('start page', () => {
     setValue('userInfo', { user_id: 3, api_token: 't', user_group: 2, phoneNumber: '13800000001' })
     let answer: (v: unknown) => void = () => undefined
     fake.http.on('v1/user/info', () => new Promise((r) => (answer = r)))
-    w = mountPage(IndexPage, { win: 'root' })
+    w = mountPage(StartPage, { win: 'root' })
     expect(w.text()).toBe('系统载入中，请稍候')
     expect(w.find('img').attributes('alt')).toBe('Zunmo')
     expect(fake.opened.at(-1)).toEqual({
@@ -38,7 +38,7 @@ describe('start page', () => {
   })
 
   it('runs the check again when told to, as after a sign-in', async () => {
-    w = mountPage(IndexPage, { win: 'root' })
+    w = mountPage(StartPage, { win: 'root' })
     await settle()
     expect(fake.http.requests).toEqual([])
     setValue('userInfo', { user_id: 3, api_token: 't', user_group: 2, phoneNumber: '13800000001' })

@@ -6,8 +6,8 @@ import { verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
 import type { PlaceRecord } from '@/core/records'
 import { flagOf, getValue, setValue } from '@/core/store'
-import MakeOrderPage from './MakeOrderPage.vue'
-import TimePickerPage from './TimePickerPage.vue'
+import AvailabilityFormPage from './AvailabilityFormPage.vue'
+import PeriodPickerPage from './PeriodPickerPage.vue'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -53,7 +53,7 @@ const sentTo = (routine: string) => fake.sent.filter((c) => c.routine === routin
 
 async function open(demand?: unknown) {
   if (demand !== undefined) setValue('demand', demand)
-  w = mountPage(MakeOrderPage, { win: 'main', frame: 'makeOrder', params: { sltId: '' } })
+  w = mountPage(AvailabilityFormPage, { win: 'main', frame: 'makeOrder', params: { sltId: '' } })
   await settle()
 }
 
@@ -302,7 +302,7 @@ describe('time slots', () => {
 describe('period picker', () => {
   async function openPicker(index: number) {
     await tap(w.findAll('[data-test="slot-start"]')[index]!)
-    picker = mountPage(TimePickerPage, { win: 'main', frame: 'timePicker', params: { index } })
+    picker = mountPage(PeriodPickerPage, { win: 'main', frame: 'timePicker', params: { index } })
     await settle()
   }
 

@@ -7,7 +7,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { Region } from '@/core/region'
 import { setValue } from '@/core/store'
 import { citiesOf, cityGroups, matchCities, pinyinCollator, type City } from './cities'
-import LocalPage from './LocalPage.vue'
+import CityChooserPage from './CityChooserPage.vue'
 
 const region = (id: number, name: string, sub?: Region[]): Region => ({ id, name, ...(sub ? { sub } : {}) })
 const city = (name: string, province = '广东省'): City => ({ id: name.length, name, province })
@@ -90,7 +90,7 @@ describe('city chooser', () => {
     setValue('nowGps', { lon: 114.1, lat: 22.6 })
     fake.windows.openWin({ name: 'main', url: 'main' })
     fake.windows.openWin({ name: 'home_local', url: 'homes/local', pageParam: { city: 'GPS当前定位' } })
-    w = mountPage(LocalPage, { win: 'home_local', params: { city: 'GPS当前定位' } })
+    w = mountPage(CityChooserPage, { win: 'home_local', params: { city: 'GPS当前定位' } })
     expect(w.text()).toContain('选择城市')
     expect(w.text()).toContain('城市载入中...')
     await vi.waitFor(() => expect(w!.find('.local__own').exists()).toBe(true))
