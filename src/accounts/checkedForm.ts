@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { codeCheck, passwordCheck, phoneCheck, type CheckResult, type Mark } from './checks'
+import type { CodeRequest } from './api'
 import { createCodeButton } from './codeButton'
 
 export type Row = 'phone' | 'code' | 'password'
@@ -14,8 +15,8 @@ const ROW_ERROR: Record<Row, string> = {
  * Registration and recovery check every row as it is typed; the button waits for all
  * three. An emptied row keeps its earlier result.
  */
-export function createCheckedForm(codePath: string) {
-  const code = createCodeButton(codePath)
+export function createCheckedForm(sendCode: CodeRequest) {
+  const code = createCodeButton(sendCode)
   const form = reactive({
     phone: '',
     code: '',

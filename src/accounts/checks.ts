@@ -1,4 +1,5 @@
 // Input checks shared by the sign-in family of windows.
+import { reasonOf, type Refused } from '@/core/api'
 
 /** how a row is marked after its check */
 export type Mark = '' | 'short' | 'wrong'
@@ -35,4 +36,9 @@ export function passwordCheck(input: string): CheckResult {
 export function replaceReason(reason: string): string {
   if (reason === '手机 不存在。') return '手机号未注册，请先注册'
   return reason
+}
+
+/** the toast of a refused code request or sign-in: a 400's reason as worded here, anything else after "出错了." */
+export function refusalText(reply: Refused): string {
+  return reply.code === 400 ? replaceReason(reply.reason) : `出错了.${reasonOf(reply)}`
 }

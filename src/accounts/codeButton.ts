@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { postForm, statusOf, statusReason } from '@/core/api'
-import { replaceReason } from './checks'
+import type { CodeRequest } from './api'
+import { refusalText } from './checks'
 
 export const COUNTDOWN_FROM = 60
 
@@ -10,7 +10,7 @@ export const COUNTDOWN_FROM = 60
  * second from 60. A second countdown replaces the first, so the button frees itself
  * once, when the last one ends.
  */
-export function createCodeButton(path: string) {
+export function createCodeButton(send: CodeRequest) {
   const state = reactive({
     allowed: true,
     counting: false,
@@ -52,17 +52,15 @@ export function createCodeButton(path: string) {
       return
     }
     state.allowed = false
-    const { ret, err } = await postForm(path, { mobile }, 'veil')
-    const status = statusOf(ret)
-    if (status === 200) {
+    const reply = await send(mobile)
+    if (reply.ok) {
       toast('发送成功！')
       state.sent = true
       start()
       return
     }
     state.allowed = true
-    if (status === 400) toast(replaceReason(statusReason(ret)))
-    else toast(`出错了.${ret !== undefined ? statusReason(ret) : err?.msg ?? ''}`)
+    toast(refusalText(reply))
   }
 
   return {

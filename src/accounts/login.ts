@@ -1,27 +1,20 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { postForm, statusOf, statusReason, type StatusEnvelope } from '@/core/api'
 import { nowGroup } from '@/core/constants'
 import { getPosition } from '@/core/store'
-import { isRecord, type DemandRecord, type UserRecord } from '@/core/records'
-import { codeCheck, phoneCheck, replaceReason, type CheckResult, type Mark } from './checks'
+import { requestSignInCode, signInWithCode, signInWithPassword } from './api'
+import { codeCheck, phoneCheck, refusalText, type CheckResult, type Mark } from './checks'
 import { createCodeButton } from './codeButton'
 import { announceSignIn, storeSignIn } from './session'
 
 export type LoginMode = 1 | 2
-
-interface SignInData {
-  userInfo?: UserRecord
-  demand?: DemandRecord
-  msg?: string
-}
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** the sign-in window's behaviour, without the DOM */
 export function createLogin(closeWindow: () => void) {
   const position = getPosition()
-  const code = createCodeButton('v1/getcodelogin')
+  const code = createCodeButton(requestSignInCode)
   const form = reactive({
     mode: 1 as LoginMode,
     phone: '',
@@ -87,24 +80,21 @@ export function createLogin(closeWindow: () => void) {
       form.mode === 1
         ? { mobile: form.phone, code: form.code, ...where, password: form.password, user_group: nowGroup }
         : { mobile: form.phone, ...where, code: form.code, user_group: nowGroup }
-    const { ret, err } = await postForm<StatusEnvelope<SignInData>>(form.mode === 1 ? 'v1/login' : 'v1/codelogin', fields, 'veil')
+    const reply = await (form.mode === 1 ? signInWithPassword : signInWithCode)(fields)
     form.busy = false
-    const status = statusOf(ret)
-    const data = isRecord(ret) ? ret.data : undefined
-    if (status === 200 && isRecord(data) && isRecord(data.userInfo)) {
-      const user = data.userInfo as UserRecord
+    if (reply.ok) {
+      const { user, demand } = reply.value
       if (Number(user.user_group) !== nowGroup) {
         void platform().dialogs.alert({ msg: '账户不存在' })
         return
       }
-      storeSignIn(user, isRecord(data.demand) ? (data.demand as DemandRecord) : { hr_class_id: null })
+      storeSignIn(user, demand)
       announceSignIn()
       closeWindow()
       return
     }
     code.allow()
-    if (status === 400) toast(replaceReason(statusReason(ret)))
-    else toast(`出错了.${ret !== undefined ? statusReason(ret) : err?.msg ?? ''}`)
+    toast(refusalText(reply))
   }
 
   return {

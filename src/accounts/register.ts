@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { platform, type ScreenCommand } from '@/platform'
-import { postForm, statusOf, statusReason, type StatusEnvelope } from '@/core/api'
+import { reasonOf } from '@/core/api'
 import { nowGroup } from '@/core/constants'
 import { getPosition, setValue } from '@/core/store'
-import { isRecord, type UserRecord } from '@/core/records'
+import { register as sendRegistration, requestRecoveryCode, requestRegisterCode, resetPassword } from './api'
 import { createCheckedForm } from './checkedForm'
 
 /** the backend's reasons that registration words differently */
@@ -20,7 +20,7 @@ const REGISTERED_SCREENS: ScreenCommand[] = [
 ]
 
 export function createRegistration(closeWindow: () => void) {
-  const checked = createCheckedForm('v1/smscode')
+  const checked = createCheckedForm(requestRegisterCode)
   const invite = ref('')
   const { dialogs, windows } = platform()
 
@@ -33,23 +33,18 @@ export function createRegistration(closeWindow: () => void) {
       return
     }
     form.busy = true
-    const { ret, err } = await postForm<StatusEnvelope<UserRecord>>(
-      'v1/register',
-      {
-        mobile: form.phone,
-        code: form.code,
-        lon: String(position.lon),
-        lat: String(position.lat ?? ''),
-        password: form.password,
-        inviter_id: invite.value,
-        user_group: nowGroup,
-      },
-      'veil',
-    )
+    const reply = await sendRegistration({
+      mobile: form.phone,
+      code: form.code,
+      lon: String(position.lon),
+      lat: String(position.lat ?? ''),
+      password: form.password,
+      inviter_id: invite.value,
+      user_group: nowGroup,
+    })
     form.busy = false
-    const data = isRecord(ret) ? ret.data : undefined
-    if (statusOf(ret) === 200 && isRecord(data)) {
-      setValue('userInfo', data)
+    if (reply.ok) {
+      setValue('userInfo', reply.value)
       await dialogs.alert({ msg: '注册成功' })
       windows.closeWin('login')
       for (const c of REGISTERED_SCREENS) windows.send(c)
@@ -57,22 +52,21 @@ export function createRegistration(closeWindow: () => void) {
       closeWindow()
       return
     }
-    const reason = ret !== undefined ? statusReason(ret) : err?.msg ?? ''
-    dialogs.toast(registrationReason(reason), { duration: 2000, location: 'middle' })
+    dialogs.toast(registrationReason(reasonOf(reply)), { duration: 2000, location: 'middle' })
   }
 
   return { ...checked, invite, register }
 }
 
 export function createRecovery(closeWindow: () => void) {
-  const checked = createCheckedForm('v1/forgetcode')
+  const checked = createCheckedForm(requestRecoveryCode)
   const { dialogs } = platform()
 
   async function reset(): Promise<void> {
     const { form } = checked
     if (!form.buttonEnabled || form.busy) return
     form.busy = true
-    const { ret, err } = await postForm<StatusEnvelope>('v1/forgetpassword', {
+    const reply = await resetPassword({
       mobile: form.phone,
       code: form.code,
       password: form.password,
@@ -80,13 +74,12 @@ export function createRecovery(closeWindow: () => void) {
       user_group: nowGroup,
     })
     form.busy = false
-    if (statusOf(ret) === 200) {
+    if (reply.ok) {
       await dialogs.alert({ title: '取回密码成功' })
       closeWindow()
       return
     }
-    const reason = ret !== undefined ? statusReason(ret) : err?.msg ?? ''
-    dialogs.toast(`取回密码失败: ${reason}`, { duration: 2000, location: 'bottom' })
+    dialogs.toast(`取回密码失败: ${reasonOf(reply)}`, { duration: 2000, location: 'bottom' })
   }
 
   return { ...checked, reset }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake } from '@/test/fake'
 import { FAKE_API_BASE, type FakePlatform } from '@/platform/fake'
-import { getJson, joinAddress, postForm, postJson, request, statusReason, uploadPicture } from './api'
+import { codeCall, getJson, joinAddress, nothing, plainCall, postForm, postJson, reasonOf, request, statusCall, statusReason, uploadPicture } from './api'
+import { isRecord } from './records'
 import { setValue } from './store'
 import { apiBase } from './settings'
 
@@ -57,8 +58,8 @@ describe('request wrapper', () => {
 
     fake.http.on('v1/y', {})
     const handler = async () => {
-      const { ret } = await postJson<{ data: { msg: string } }>('v1/y', undefined, 'veil')
-      return ret?.data.msg
+      const { ret } = await postJson('v1/y', undefined, 'veil')
+      return (ret as { data: { msg: string } } | undefined)?.data.msg
     }
     await expect(handler()).rejects.toThrow()
     expect(fake.dialogs.loadingOpen).toBe(0)
@@ -87,10 +88,59 @@ describe('picture upload', () => {
   ])('data $data gives id $id', async ({ data, id }) => {
     fake.http.on('v1/upload', { status: 200, data })
     const res = await uploadPicture(new Blob(['x']), 'a.jpg')
-    expect(res.id).toBe(id)
+    expect(res.ok ? res.value : undefined).toBe(id)
     expect(fake.http.requests[0]).toMatchObject({
       kind: 'upload',
       body: { api_token: 'tok', Token: 'test-upload-token', 'files[]': 'a.jpg' },
     })
+  })
+})
+
+describe('judged calls', () => {
+  const readTotal = (data: unknown) => (isRecord(data) && typeof data.total === 'number' ? data.total : undefined)
+
+  it.each([
+    { name: 'status 200 with readable data', answer: { status: 200, data: { total: 3 } }, want: { ok: true, value: 3, msg: '' } },
+    { name: 'status 200 as a text', answer: { status: '200', data: { total: 3 }, msg: 'ok' }, want: { ok: true, value: 3, msg: 'ok' } },
+    { name: 'status 200 without readable data', answer: { status: 200, data: { total: 'x' } }, want: { ok: false, code: 200, reason: '' } },
+    { name: 'a refusal with its reason in data', answer: { status: 400, data: { msg: '手机 不存在。' } }, want: { ok: false, code: 400, reason: '手机 不存在。' } },
+    { name: 'no status at all', answer: { data: { total: 3 } }, want: { ok: false, reason: '' } },
+    { name: 'not an object', answer: 'oops', want: { ok: false, reason: '' } },
+  ])('the status envelope: $name', async ({ answer, want }) => {
+    fake.http.on('v1/x', answer)
+    expect(await statusCall({ path: 'v1/x' }, readTotal)).toEqual(want)
+  })
+
+  it.each([
+    { answer: { code: 200, msg: '打卡成功' }, want: { ok: true, value: null, msg: '打卡成功' } },
+    { answer: { code: 101, msg: '不在范围内' }, want: { ok: false, code: 101, reason: '不在范围内' } },
+    // the code envelope's reason is its msg, never data.msg
+    { answer: { code: 400, data: { msg: 'inner' } }, want: { ok: false, code: 400, reason: '' } },
+    { answer: { status: 200 }, want: { ok: false, reason: '' } },
+  ])('the code envelope: $answer', async ({ answer, want }) => {
+    fake.http.on('v1/x', answer)
+    expect(await codeCall({ path: 'v1/x' }, nothing)).toEqual(want)
+  })
+
+  it('a call without an envelope is accepted when its reader finds what it needs', async () => {
+    fake.http.on('v1/x', { msg: { total: 2 } })
+    expect(await plainCall({ path: 'v1/x' }, (_d, answer) => readTotal(answer.msg))).toEqual({ ok: true, value: 2, msg: '' })
+    fake.http.on('v1/x', { msg: '无此订单' })
+    expect(await plainCall({ path: 'v1/x' }, (_d, answer) => readTotal(answer.msg))).toEqual({ ok: false, reason: '无此订单' })
+  })
+
+  it('no answer is a refusal that carries the transport error', async () => {
+    fake.http.fail('v1/x', 0, '网络连接失败')
+    expect(await codeCall({ path: 'v1/x' }, nothing)).toEqual({ ok: false, reason: '', error: { statusCode: 0, msg: '网络连接失败' } })
+  })
+
+  it.each([
+    { reply: { ok: false as const, code: 400, reason: '密码错误' }, fallback: '网络故障', want: '密码错误' },
+    { reply: { ok: false as const, code: 400, reason: '' }, fallback: '提交失败', want: '提交失败' },
+    { reply: { ok: false as const, reason: '', error: { statusCode: 0, msg: '请求超时' } }, fallback: '网络故障', want: '请求超时' },
+    { reply: { ok: false as const, reason: '', error: { statusCode: 0, msg: '' } }, fallback: '网络故障', want: '网络故障' },
+    { reply: { ok: false as const, reason: '' }, fallback: undefined, want: '' },
+  ])('reasonOf $reply with fallback $fallback is "$want"', ({ reply, fallback, want }) => {
+    expect(reasonOf(reply, fallback)).toBe(want)
   })
 })

@@ -6,22 +6,32 @@ import { isRecord } from './records'
 /** the spinner around a request: with the touch-blocking veil, without it, or none */
 export type Indicator = 'veil' | 'plain' | 'none'
 
-export interface ApiResult<T = unknown> {
-  ret?: T
+/** a request's outcome as it came: the parsed answer, or the transport's error */
+export interface ApiResult {
+  ret?: unknown
   err?: HttpError
 }
 
-export interface StatusEnvelope<D = unknown> {
-  status: number
-  data?: D
-  msg?: string
+/** an answer the backend accepted, read into the call's own type */
+export interface Accepted<T> {
+  ok: true
+  value: T
+  /** the answer's own message, which some screens show on success too */
+  msg: string
 }
 
-export interface CodeEnvelope<D = unknown> {
-  code: number
-  msg?: string
-  data?: D
+/** a refusal, an unreadable answer, or no answer at all */
+export interface Refused {
+  ok: false
+  /** the answer's status or code; absent when no answer came */
+  code?: number
+  /** the answer's reason, '' when it gave none */
+  reason: string
+  /** set when no answer came */
+  error?: HttpError
 }
+
+export type Reply<T> = Accepted<T> | Refused
 
 export interface ApiCall {
   path: string
@@ -49,7 +59,7 @@ function headersOf(call: ApiCall): Record<string, string> {
  * Every backend request goes through here. The answer is handed back as it came; the
  * caller judges `status` or `code`. The spinner is closed whatever happens.
  */
-export async function request<T = unknown>(call: ApiCall, indicator: Indicator = 'none'): Promise<ApiResult<T>> {
+export async function request(call: ApiCall, indicator: Indicator = 'none'): Promise<ApiResult> {
   const close = indicator === 'none' ? undefined : platform().dialogs.showLoading({ veil: indicator === 'veil' })
   try {
     const req: HttpRequest = {
@@ -59,7 +69,7 @@ export async function request<T = unknown>(call: ApiCall, indicator: Indicator =
       body: call.body,
     }
     const res = await platform().http.request(req)
-    return res.err ? { err: res.err } : { ret: res.ret as T }
+    return res.err ? { err: res.err } : { ret: res.ret }
   } catch (e) {
     return { err: { statusCode: 0, msg: e instanceof Error ? e.message : String(e) } }
   } finally {
@@ -67,34 +77,76 @@ export async function request<T = unknown>(call: ApiCall, indicator: Indicator =
   }
 }
 
-export function postJson<T>(path: string, data?: unknown, indicator: Indicator = 'none'): Promise<ApiResult<T>> {
-  return request<T>({ path, body: { kind: 'json', data } }, indicator)
+export function postJson(path: string, data?: unknown, indicator: Indicator = 'none'): Promise<ApiResult> {
+  return request({ path, body: { kind: 'json', data } }, indicator)
 }
 
-export function getJson<T>(path: string, indicator: Indicator = 'none'): Promise<ApiResult<T>> {
-  return request<T>({ path, method: 'GET', body: { kind: 'json' } }, indicator)
+export function getJson(path: string, indicator: Indicator = 'none'): Promise<ApiResult> {
+  return request({ path, method: 'GET', body: { kind: 'json' } }, indicator)
 }
 
-export function postForm<T>(path: string, fields: Record<string, string | number>, indicator: Indicator = 'none'): Promise<ApiResult<T>> {
-  return request<T>({ path, body: { kind: 'form', fields } }, indicator)
+export function postForm(path: string, fields: Record<string, string | number>, indicator: Indicator = 'none'): Promise<ApiResult> {
+  return request({ path, body: { kind: 'form', fields } }, indicator)
 }
 
-/** a picture for a later request; the id when the backend kept it, otherwise undefined */
-export async function uploadPicture(blob: Blob, filename: string, indicator: Indicator = 'none'): Promise<{ id?: number; err?: HttpError }> {
-  const { ret, err } = await request<StatusEnvelope<unknown[]>>(
-    {
-      path: 'v1/upload',
-      body: {
-        kind: 'upload',
-        fields: { api_token: getUser()?.api_token ?? '', Token: uploadToken() },
-        file: { field: 'files[]', blob, filename },
-      },
+/** reads an accepted answer; undefined when it holds nothing usable */
+export type Reader<T> = (data: unknown, answer: Record<string, unknown>) => T | undefined
+
+/** the answer as it is, for calls whose success carries nothing the screen reads */
+export const nothing: Reader<null> = () => null
+
+type Envelope = 'status' | 'code' | 'none'
+
+function judge<T>(res: ApiResult, envelope: Envelope, read: Reader<T>): Reply<T> {
+  if (res.err || res.ret === undefined) return { ok: false, reason: '', error: res.err ?? { statusCode: 0, msg: '' } }
+  const answer = isRecord(res.ret) ? res.ret : {}
+  const code = envelope === 'status' ? statusOf(answer) : envelope === 'code' ? codeOf(answer) : undefined
+  const reason = envelope === 'status' ? statusReason(answer) : codeReason(answer)
+  if (envelope === 'none' || code === 200) {
+    const value = read(answer.data, answer)
+    if (value !== undefined) return { ok: true, value, msg: codeReason(answer) }
+  }
+  return code === undefined ? { ok: false, reason } : { ok: false, code, reason }
+}
+
+/** a call answered in the status envelope `{ status, data, msg }`: accepted on status 200 */
+export async function statusCall<T>(call: ApiCall, read: Reader<T>, indicator: Indicator = 'none'): Promise<Reply<T>> {
+  return judge(await request(call, indicator), 'status', read)
+}
+
+/** a call answered in the code envelope `{ code, msg, data }`: accepted on code 200 */
+export async function codeCall<T>(call: ApiCall, read: Reader<T>, indicator: Indicator = 'none'): Promise<Reply<T>> {
+  return judge(await request(call, indicator), 'code', read)
+}
+
+/** a call with no envelope of its own: accepted when the reader finds what it needs */
+export async function plainCall<T>(call: ApiCall, read: Reader<T>, indicator: Indicator = 'none'): Promise<Reply<T>> {
+  return judge(await request(call, indicator), 'none', read)
+}
+
+/** the text a screen shows for a failure: the answer's reason, else the transport's, else the fallback */
+export function reasonOf(reply: Refused, fallback = ''): string {
+  return reply.reason || reply.error?.msg || fallback
+}
+
+export const json = (path: string, data?: unknown): ApiCall => ({ path, body: { kind: 'json', data } })
+export const get = (path: string): ApiCall => ({ path, method: 'GET', body: { kind: 'json' } })
+export const form = (path: string, fields: Record<string, string | number>): ApiCall => ({ path, body: { kind: 'form', fields } })
+
+/** a picture for a later request: its id when the backend kept it */
+export function uploadPicture(blob: Blob, filename: string, indicator: Indicator = 'none'): Promise<Reply<number>> {
+  const call: ApiCall = {
+    path: 'v1/upload',
+    body: {
+      kind: 'upload',
+      fields: { api_token: getUser()?.api_token ?? '', Token: uploadToken() },
+      file: { field: 'files[]', blob, filename },
     },
-    indicator,
-  )
-  if (err) return { err }
-  const first = isRecord(ret) && Array.isArray(ret.data) ? Number(ret.data[0]) : 0
-  return first > 0 ? { id: first } : {}
+  }
+  return statusCall(call, (data) => {
+    const first = Array.isArray(data) ? Number(data[0]) : 0
+    return first > 0 ? first : undefined
+  }, indicator)
 }
 
 /** the reason of a refused status-envelope answer: data.msg, else msg */

@@ -6,7 +6,6 @@ export interface AuthRecord {
   bankCardNo?: string
   status?: number
   phoneNumber?: string
-  [field: string]: unknown
 }
 
 export interface AccountRecord {
@@ -18,7 +17,6 @@ export interface AccountRecord {
   frost?: string
   balance_frost?: string
   balance_cash?: string
-  [field: string]: unknown
 }
 
 export interface UserRecord {
@@ -32,10 +30,9 @@ export interface UserRecord {
   auth?: AuthRecord | null
   account?: AccountRecord | null
   integral?: { balance?: string | number } | null
-  info?: { headImg?: string; birthday?: string; gender?: number | string; [field: string]: unknown }
+  info?: { headImg?: string; birthday?: string; gender?: number | string }
   company?: { status?: number } | null
   payPassword?: string | null
-  [field: string]: unknown
 }
 
 /** availability; only hr_class_id decides whether one is on file */
@@ -46,7 +43,14 @@ export interface DemandRecord {
   wage_level?: string | number
   opentime?: string
   endtime?: string
-  [field: string]: unknown
+  start_date?: string
+  end_date?: string
+  wage_expect?: string | number
+  time_level?: string | number
+  time_expect?: string | number
+  lon?: string | number | null
+  lat?: string | number | null
+  address?: string
 }
 
 export interface UnreadRecord {
@@ -58,7 +62,6 @@ export interface UnreadRecord {
 export interface PositionRecord {
   lon?: number
   lat?: number
-  [field: string]: unknown
 }
 
 export interface PlaceRecord {
@@ -70,6 +73,20 @@ export interface PlaceRecord {
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * A user record as the backend or the store hands it. It is kept whole, as it came;
+ * the fields are judged where they are read, so a field of an odd type reads as absent
+ * there instead of losing the sign-in.
+ */
+export function asUserRecord(v: unknown): UserRecord | undefined {
+  return isRecord(v) ? (v as unknown as UserRecord) : undefined
+}
+
+/** an availability record as the backend or the store hands it, kept whole */
+export function asDemandRecord(v: unknown): DemandRecord | undefined {
+  return isRecord(v) ? (v as DemandRecord) : undefined
 }
 
 /** first three digits, "****", last two */

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { isRecord, type DemandRecord, type PlaceRecord, type PositionRecord, type UnreadRecord, type UserRecord } from './records'
+import { asDemandRecord, asUserRecord, isRecord, type DemandRecord, type PlaceRecord, type PositionRecord, type UnreadRecord, type UserRecord } from './records'
 
 /** every key the app keeps on the phone */
 export const STORE_KEYS = [
@@ -42,8 +42,7 @@ export function flagOf(key: StoreKey): string | undefined {
 
 /** any stored user record (the orders tab asks no more) */
 export function getUser(): UserRecord | undefined {
-  const v = getValue('userInfo')
-  return isRecord(v) ? (v as UserRecord) : undefined
+  return asUserRecord(getValue('userInfo'))
 }
 
 /** a stored user record with a phone number is the sign-in */
@@ -53,8 +52,7 @@ export function signedInUser(): UserRecord | undefined {
 }
 
 export function getDemand(): DemandRecord | undefined {
-  const v = getValue('demand')
-  return isRecord(v) ? (v as DemandRecord) : undefined
+  return asDemandRecord(getValue('demand'))
 }
 
 export function getUnread(): UnreadRecord | undefined {

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { codeOf, codeReason, postJson } from '@/core/api'
+import { reasonOf } from '@/core/api'
 import { isRecord, type DemandRecord, type PlaceRecord } from '@/core/records'
 import { getDemand, getPlace, setValue } from '@/core/store'
 import { Mstime, timeChk } from '@/core/time'
 import type { Screen } from '@/shell/screen'
+import { submitAvailability } from './api'
 
 export type GroupField = 'hr_class_id' | 'workdate' | 'interval' | 'wage_level'
 
@@ -346,16 +347,11 @@ export function useMakeOrder(screen: Screen, formHeight: () => number) {
     const record = checked.record
     state.sending = true
     dialogs.showProgress({ title: '努力加载中...' })
-    const { ret, err } = await postJson<unknown>('v1/employee/create', record)
+    const reply = await submitAvailability(record)
     dialogs.hideProgress()
     state.sending = false
-    if (err) {
-      dialogs.toast('网络故障', { duration: 2000, location: 'middle' })
-      return
-    }
-    if (codeOf(ret) !== 200) {
-      const reason = codeReason(ret) || '提交失败'
-      dialogs.toast(reason, { duration: 2000, location: 'middle' })
+    if (!reply.ok) {
+      dialogs.toast(reply.error ? '网络故障' : reasonOf(reply, '提交失败'), { duration: 2000, location: 'middle' })
       return
     }
     setValue('isWorkRecod', 1)

@@ -2,13 +2,12 @@
 // centre, and the overlay frames of the main window that lie over the map.
 import { reactive } from 'vue'
 import { platform, type LonLat, type MapMarker, type MapView } from '@/platform'
-import { request, statusOf } from '@/core/api'
-import { isRecord } from '@/core/records'
 import { DEFAULT_POSITION, OWN_POSITION } from '@/core/constants'
 import { askForLocation, storedPoint } from '@/core/location'
 import { getUnread, getUser, getValue, sameFlag, setValue } from '@/core/store'
 import type { Screen } from '@/shell/screen'
 import employerIcon from '@/assets/map-employer.svg'
+import { fetchNearby } from './api'
 import { recountMessages } from './messages'
 
 /** 2 = the first laying, which also picks the form's default work place; 1 = any later one */
@@ -43,25 +42,6 @@ export function matchMinutes(total: number, random: () => number = Math.random):
 export function badgeOf(record: ReturnType<typeof getUnread>): { show: boolean; count: number } {
   if (record && Number(record.total) > 0 && sameFlag(record.alert, 1)) return { show: true, count: Number(record.newMsCount) || 0 }
   return { show: false, count: 0 }
-}
-
-interface Nearby {
-  total: number
-  data: Array<{ user_id: number; lon: number; lat: number }>
-}
-
-function readNearby(ret: unknown): Nearby | undefined {
-  if (!isRecord(ret) || statusOf(ret) !== 200 || !isRecord(ret.data)) return undefined
-  const total = Number(ret.data.total)
-  const rows = Array.isArray(ret.data.data) ? ret.data.data : []
-  const data = rows.flatMap((r) => {
-    if (!isRecord(r)) return []
-    const user_id = Number(r.user_id)
-    const lon = Number(r.lon)
-    const lat = Number(r.lat)
-    return Number.isFinite(user_id) && Number.isFinite(lon) && Number.isFinite(lat) ? [{ user_id, lon, lat }] : []
-  })
-  return Number.isFinite(total) ? { total, data } : undefined
 }
 
 const onHomeTab = () => sameFlag(getValue('hotKeyThis'), 0)
@@ -162,9 +142,9 @@ export function createHome(screen: Screen, measure: () => { box: HomeBox; area: 
       return
     }
     updateBubble(-1, 5)
-    const { ret } = await request<unknown>({ path: 'v1/user/lbs-user', body: { kind: 'json', data: { lon: at.lon, lat: at.lat, user_group: 3 } }, token: false })
-    const found = readNearby(ret)
-    if (!found) return
+    const reply = await fetchNearby(at)
+    if (!reply.ok) return
+    const found = reply.value
     for (const e of found.data) {
       if (markers.has(e.user_id)) continue
       const m = { id: e.user_id, coord: { lon: e.lon, lat: e.lat }, icon: employerIcon, size: 50, draggable: false }

@@ -1,5 +1,4 @@
-import { postJson, statusOf, type StatusEnvelope } from '@/core/api'
-import { isRecord } from '@/core/records'
+import { fetchMessageTotal } from './api'
 import { getUnread, setValue } from '@/core/store'
 
 /**
@@ -8,10 +7,9 @@ import { getUnread, setValue } from '@/core/store'
  * down until the next start-up raises it.
  */
 export async function recountMessages(): Promise<void> {
-  const { ret } = await postJson<StatusEnvelope<{ total?: number }>>('v1/message/list')
-  if (statusOf(ret) !== 200 || !isRecord(ret) || !isRecord(ret.data)) return
-  const total = Number(ret.data.total)
-  if (!Number.isFinite(total)) return
+  const reply = await fetchMessageTotal()
+  if (!reply.ok) return
+  const total = reply.value
   const stored = getUnread()
   if (stored && Number(stored.total) > 0) return
   setValue('smsList', { total, alert: 1, newMsCount: total })

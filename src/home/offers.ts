@@ -2,13 +2,14 @@
 // matching on and off, and take or give up the one offer the platform makes.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { codeOf, codeReason, getJson, postJson, statusOf } from '@/core/api'
-import { isRecord, isVerified } from '@/core/records'
+import { reasonOf } from '@/core/api'
+import { isVerified } from '@/core/records'
 import { LOGIN_WIN } from '@/core/openers'
 import { getUser, getValue, sameFlag, setValue } from '@/core/store'
 import { createOrderActions } from '@/orders/actions'
 import { emptySlots, mkMap, type PlaceSlots } from '@/orders/place'
-import { readListEntries, type OrderRecord } from '@/orders/records'
+import { fetchOrderList, takeOrder } from '@/orders/api'
+import type { OrderRecord } from '@/orders/records'
 
 /** the reveal delay: the worker always sees "匹配中" this long before an offer */
 export const MATCH_DELAY = 3000
@@ -63,9 +64,9 @@ export function createOffersStrip() {
   }
 
   async function fetchOffer(): Promise<void> {
-    const { ret } = await getJson<unknown>('v1/employee/robbed?status=2')
-    if (!isRecord(ret) || statusOf(ret) !== 200) return
-    const first = readListEntries(2, ret.data)[0]
+    const reply = await fetchOrderList(2)
+    if (!reply.ok) return
+    const first = reply.value[0]
     if (!first) return
     state.offer = first
     state.slots = emptySlots()
@@ -92,13 +93,13 @@ export function createOffersStrip() {
     }
     taking = true
     try {
-      const { ret, err } = await postJson<unknown>('v1/employee/grabOrder', { hrId: offer.id }, 'veil')
-      if (codeOf(ret) === 200) {
+      const reply = await takeOrder(offer.id, 'veil')
+      if (reply.ok) {
         await dialogs.alert({ title: '抢单成功！' })
         idle()
         return
       }
-      const reason = ret === undefined ? (err?.msg ?? '网络故障') : codeReason(ret)
+      const reason = reply.error ? reasonOf(reply, '网络故障') : reply.reason
       if (reason) await dialogs.alert({ msg: reason })
     } finally {
       taking = false

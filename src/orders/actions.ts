@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
-import { codeOf, codeReason, postJson } from '@/core/api'
+import { reasonOf } from '@/core/api'
 import { getUser } from '@/core/store'
 import { isVerified } from '@/core/records'
-
+import { cancelOrder, fileAppeal, giveUpOrder, takeOrder } from './api'
 
 export const APPEAL_MIN = 6
 export const APPEAL_MAX = 255
@@ -30,43 +30,46 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
   async function getNow(hrId: number): Promise<void> {
     if (!verified()) return
     if ((await dialogs.confirm({ msg: '确定抢单吗？', buttons: ['确定', '取消'] })) !== 1) return
-    const { ret, err } = await postJson('v1/employee/grabOrder', { hrId })
-    if (codeOf(ret) === 200) {
+    const reply = await takeOrder(hrId)
+    if (reply.ok) {
       await dialogs.alert({ title: '抢单成功！' })
       hooks.reload()
       return
     }
-    await dialogs.alert({ title: ret !== undefined ? codeReason(ret) : err?.msg })
+    await dialogs.alert({ title: reasonOf(reply) })
     // the offer may be gone by now; show the list as it stands
     hooks.reload()
   }
 
+  /** gives an offer or a taken order back */
   async function lostOrder(hrId: number): Promise<void> {
     if (busy() || !verified()) return
     if ((await dialogs.confirm({ msg: '确定放弃此订单吗？', buttons: ['确定', '取消'] })) !== 1) return
     if (busy()) return
     pending = true
-    const { ret, err } = await postJson('v1/employee/grabOrder', { hrId, isCancel: 1 })
-    if (codeOf(ret) === 200) {
+    const reply = await giveUpOrder(hrId)
+    if (reply.ok) {
       await dialogs.alert({ msg: '弃单成功' })
       ;(hooks.afterGiveUp ?? hooks.reload)()
-    } else dialogs.toast(ret !== undefined ? codeReason(ret) : err?.msg ?? '', { duration: 2000, location: 'bottom' })
+    } else dialogs.toast(reasonOf(reply), { duration: 2000, location: 'bottom' })
     pending = false
   }
 
+  /** cancels a taken order */
   async function lostOrder2(hrId: number): Promise<void> {
     if (busy() || !verified()) return
     if ((await dialogs.confirm({ msg: '确定取消订单吗？', buttons: ['确定', '取消'] })) !== 1) return
     if (busy()) return
     pending = true
-    const { ret, err } = await postJson('v1/employee/cancel', { hrId }, 'plain')
-    if (codeOf(ret) === 200) {
+    const reply = await cancelOrder(hrId)
+    if (reply.ok) {
       await dialogs.alert({ msg: '取消成功' })
       hooks.reload()
-    } else dialogs.toast(ret !== undefined ? codeReason(ret) : err?.msg ?? '', { duration: 2000, location: 'bottom' })
+    } else dialogs.toast(reasonOf(reply), { duration: 2000, location: 'bottom' })
     pending = false
   }
 
+  /** files a complaint (an appeal) about the order */
   async function itoxu(hrId: number): Promise<void> {
     const answer = await dialogs.prompt({ title: '请输入投诉内容，按确定提交', buttons: ['确定', '取消'] })
     if (answer.buttonIndex !== 1) return
@@ -75,8 +78,8 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
       dialogs.toast('投诉内容6~255字', { duration: 2000, location: 'bottom' })
       return
     }
-    const { ret, err } = await postJson('v1/employee/appeal', { hrId, contents: answer.text })
-    await dialogs.alert({ msg: codeOf(ret) === 200 ? '投诉受理成功。' : ret !== undefined ? codeReason(ret) : err?.msg })
+    const reply = await fileAppeal(hrId, answer.text)
+    await dialogs.alert({ msg: reply.ok ? '投诉受理成功。' : reasonOf(reply) })
     hooks.reload()
   }
 

@@ -2,7 +2,7 @@
 // action and the reissue send a point and load again.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { codeOf, codeReason, getJson, postJson, statusOf, uploadPicture } from '@/core/api'
+import { uploadPicture, type Reply } from '@/core/api'
 import { isRecord } from '@/core/records'
 import { coord, devicePoint, storedPoint } from '@/core/location'
 import { mkmoney } from '@/core/money'
@@ -22,6 +22,7 @@ import {
   type ClockButton,
   type WorkDay,
 } from './attendance'
+import { fetchOrderDetail, fetchSigninDetail, punch as sendPunch, reissuePoint, type PunchInput } from './api'
 import { emptySlots, mkMap, type PlaceSlots } from './place'
 import {
   CLOCK_KEYS,
@@ -30,12 +31,12 @@ import {
   clockMark,
   closingTime,
   contractStatusOf,
-  readOrderDetail,
   slotText,
   type ClockKey,
   type ClockRecord,
   type OrderDetail,
   type PunchType,
+  type SigninDetail,
 } from './records'
 
 export type ButtonArea =
@@ -67,17 +68,8 @@ const PHOTO = { source: 'camera', width: 500, height: 500, quality: 0.9, saveToA
 /** a sign-in detail status below 3 that has no title of its own */
 const UNTITLED = '已取消'
 
-function readSigninDetail(msg: unknown) {
-  if (!isRecord(msg)) return undefined
-  const list = (v: unknown) => (Array.isArray(v) ? v.map(String) : typeof v === 'string' && v !== '' ? v.split(',') : [])
-  const records: Partial<Record<ClockKey, ClockRecord | null>> = {}
-  for (const k of CLOCK_KEYS) {
-    const r = msg[k]
-    if (r === null) records[k] = null
-    else if (isRecord(r)) records[k] = r as ClockRecord
-  }
-  return { status: Number(msg.status), opentime: list(msg.opentime), endtime: list(msg.endtime), records }
-}
+/** the backend's own words either way; no answer at all is a network fault */
+const answerText = (reply: Reply<null>) => (reply.ok ? reply.msg : reply.error ? '网络故障' : reply.reason)
 
 function picsOf(pic: unknown): string[] {
   const values = Array.isArray(pic) ? pic : isRecord(pic) ? Object.values(pic) : []
@@ -121,10 +113,10 @@ export function createAttendance(id: unknown) {
 
   async function load(): Promise<void> {
     const mine = ++generation
-    const { ret } = await getJson<unknown>(`v1/employee/detail?hrId=${encodeURIComponent(hrId)}`, 'plain')
+    const reply = await fetchOrderDetail(hrId, 'plain')
     if (mine !== generation || disposed) return
-    const detail = isRecord(ret) && statusOf(ret) === 200 ? readOrderDetail(ret.data) : undefined
-    if (!detail) return
+    if (!reply.ok) return
+    const detail = reply.value
     stopTimers()
     const order = detail.order
     const shown = contractStatusOf(detail)
@@ -150,10 +142,9 @@ export function createAttendance(id: unknown) {
       state.cancelled = true
       return
     }
-    const answer = await postJson<unknown>('v1/employee/signinDetail', { hrId })
+    const signin = await fetchSigninDetail(hrId)
     if (mine !== generation || disposed) return
-    const signin = isRecord(answer.ret) ? readSigninDetail(answer.ret.msg) : undefined
-    if (signin) drawClockTab(detail, signin)
+    if (signin.ok) drawClockTab(detail, signin.value)
   }
 
   function countdownText(detail: OrderDetail, shown: number, now: number): string {
@@ -167,7 +158,7 @@ export function createAttendance(id: unknown) {
     return ''
   }
 
-  function drawClockTab(detail: OrderDetail, signin: NonNullable<ReturnType<typeof readSigninDetail>>): void {
+  function drawClockTab(detail: OrderDetail, signin: SigninDetail): void {
     const today = day as WorkDay
     records = signin.records
     const now = Date.now()
@@ -200,9 +191,9 @@ export function createAttendance(id: unknown) {
     else if (state.shown === 5) state.area = { kind: 'grey', text: '请待审核' }
     else if (state.shown === 7) state.area = { kind: 'none' }
     else {
-      const contract: Record<string, unknown> = detail.hrContract ?? {}
+      const contract = detail.hrContract
       const history: Partial<Record<ClockKey, unknown>> = {}
-      for (const k of CLOCK_KEYS) history[k] = isClocked(contract[k]) ? contract[k] : records[k]
+      for (const k of CLOCK_KEYS) history[k] = isClocked(contract?.[k]) ? contract?.[k] : records[k]
       state.area = { kind: 'buttons', buttons: getdkBtn(String(detail.order.workdate ?? ''), signin.opentime, signin.endtime, history, getNowTime()) }
     }
   }
@@ -262,25 +253,24 @@ export function createAttendance(id: unknown) {
     const here = await devicePoint()
     if (!here) return
     const uploaded = await uploadPicture(photo.blob, photo.filename, 'veil')
-    if (!uploaded.id) {
+    if (!uploaded.ok) {
       dialogs.toast('未选择文件或者请重新尝试', { duration: 2000, location: 'bottom' })
       return
     }
     const at = storedPoint() ?? here
-    const body = { hrId, lat: at.lat, lon: at.lon, litpicId: uploaded.id, punch_type: punch }
-    const first = await postJson<unknown>('v1/employee/signin', body, 'veil')
-    if (codeOf(first.ret) === 101) {
-      const go = await dialogs.confirm({ title: '是否确认继续?', msg: codeReason(first.ret), buttons: ['确定', '取消'] })
+    const body: PunchInput = { hrId, lat: at.lat, lon: at.lon, litpicId: uploaded.value, punch_type: punch }
+    const first = await sendPunch(body)
+    if (!first.ok && first.code === 101) {
+      const go = await dialogs.confirm({ title: '是否确认继续?', msg: first.reason, buttons: ['确定', '取消'] })
       if (go !== 1) return
-      const second = await postJson<unknown>('v1/employee/signin', { ...body, confirm: 1 }, 'veil')
-      await answerThenReload(second.ret, second.err)
+      await answerThenReload(await sendPunch({ ...body, confirm: 1 }))
       return
     }
-    await answerThenReload(first.ret, first.err)
+    await answerThenReload(first)
   }
 
-  async function answerThenReload(ret: unknown, err: unknown): Promise<void> {
-    await dialogs.alert({ msg: ret === undefined && err ? '网络故障' : codeReason(ret) })
+  async function answerThenReload(reply: Reply<null>): Promise<void> {
+    await dialogs.alert({ msg: answerText(reply) })
     if (!disposed) void load()
   }
 
@@ -306,13 +296,9 @@ export function createAttendance(id: unknown) {
     if (sure !== 1) return
     const at = await devicePoint()
     if (!at) return
-    const { ret, err } = await postJson<unknown>(
-      'v1/employee/reissue',
-      { hrId, lat: at.lat, lon: at.lon, datetime: reissueDatetime(workdate, time.hour, time.minute), timeArea: p, bk_remark: reason.text },
-      'veil',
-    )
-    await dialogs.alert({ msg: ret === undefined && err ? '网络故障' : codeReason(ret) })
-    if (codeOf(ret) === 200 && !disposed) void load()
+    const reply = await reissuePoint({ hrId, lat: at.lat, lon: at.lon, datetime: reissueDatetime(workdate, time.hour, time.minute), timeArea: p, bk_remark: reason.text })
+    await dialogs.alert({ msg: answerText(reply) })
+    if (reply.ok && !disposed) void load()
   }
 
   function dispose(): void {

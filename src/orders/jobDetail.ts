@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { getJson, statusOf } from '@/core/api'
-import { isRecord } from '@/core/records'
+import { fetchOrderDetail } from './api'
 import { mkMap, type PlaceSlots } from './place'
-import { contractStatusOf, readOrderDetail, type OrderDetail } from './records'
+import { contractStatusOf, type OrderDetail } from './records'
 
 /** the job details screen: one fetch of the detail, then the place slots */
 export function createJobDetail(id: unknown) {
@@ -13,9 +12,9 @@ export function createJobDetail(id: unknown) {
   })
 
   async function load(): Promise<void> {
-    const { ret } = await getJson<unknown>(`v1/employee/detail?hrId=${encodeURIComponent(String(id ?? ''))}`)
-    const detail = isRecord(ret) && statusOf(ret) === 200 ? readOrderDetail(ret.data) : undefined
-    if (!detail) return
+    const reply = await fetchOrderDetail(String(id ?? ''))
+    if (!reply.ok) return
+    const detail = reply.value
     state.detail = detail
     state.status = contractStatusOf(detail)
     void mkMap(detail.order, state.slots)

@@ -1,16 +1,14 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { getJson, statusOf } from '@/core/api'
-import { isRecord } from '@/core/records'
 import type { Screen } from '@/shell/screen'
 import { createOrderActions } from './actions'
+import { fetchOrderList } from './api'
 import { emptySlots, mkMap, type PlaceSlots } from './place'
 import {
   ageTag,
   bookedWage,
   listForm,
   priceText,
-  readListEntries,
   slotText,
   statusWord,
   workTypeTag,
@@ -63,9 +61,8 @@ export function createOrderList(screen: Screen) {
   async function getOrder(listCode: ListCode = current, tab = 0, inAll = all): Promise<void> {
     current = listCode
     screen.send(inAll ? { win: 'myOrder', routine: 'doClickMenu', args: [tab] } : { win: 'main', frame: 'order', routine: 'doClickMenu', args: [tab] })
-    const { ret } = await getJson<unknown>(`v1/employee/robbed?status=${listCode}`, 'plain')
-    const data = isRecord(ret) && statusOf(ret) === 200 ? ret.data : undefined
-    let entries = Array.isArray(data) && data.length > 0 ? readListEntries(listCode, data) : []
+    const reply = await fetchOrderList(listCode, 'plain')
+    let entries = reply.ok ? reply.value : []
     // the offers tab shows the one offer the home screen shows
     if (listCode === 2) entries = entries.slice(0, 1)
     const items = entries.map((o) => reactive(buildItem(listCode, o)))

@@ -32,12 +32,11 @@ export interface OrderRecord {
   contents?: string
   linkman?: string
   phone?: string
-  userinfo?: { headImg?: string | null; [field: string]: unknown } | null
+  userinfo?: { headImg?: string | null } | null
   /** the backend spells the name field so */
-  company?: { compayName?: string | null; [field: string]: unknown } | null
+  company?: { compayName?: string | null } | null
   orderNo?: string
   created_at?: string
-  [field: string]: unknown
 }
 
 /** this worker's engagement on an order */
@@ -48,7 +47,13 @@ export interface ContractRecord {
   fired_reason?: string | null
   hr_verify_time?: string | null
   hr_verify_remark?: string | null
-  [field: string]: unknown
+  /** the contract's copies of the day's clock records */
+  a?: unknown
+  x?: unknown
+  b?: unknown
+  y?: unknown
+  c?: unknown
+  z?: unknown
 }
 
 export interface AppealRecord {
@@ -57,7 +62,6 @@ export interface AppealRecord {
   /** absent or empty while the appeal is not handled */
   verify_time?: string | null
   verify_remark?: string | null
-  [field: string]: unknown
 }
 
 export interface OrderDetail {
@@ -81,15 +85,28 @@ export interface ClockRecord {
   /** photo addresses, as a list or keyed */
   pic?: string[] | Record<string, string> | null
   bk_remark?: string | null
-  [field: string]: unknown
 }
 
-export type SigninDetail = {
-  id: number
+/** the day's planned slots and clock records, as `v1/employee/signinDetail` hands them */
+export interface SigninDetail {
   status: number
   opentime: string[]
   endtime: string[]
-} & { [key in ClockKey]?: ClockRecord | null }
+  records: Partial<Record<ClockKey, ClockRecord | null>>
+}
+
+/** the payload of `v1/employee/signinDetail` (under `msg`); slots come as lists or joined texts */
+export function readSigninDetail(msg: unknown): SigninDetail | undefined {
+  if (!isRecord(msg)) return undefined
+  const list = (v: unknown) => (Array.isArray(v) ? v.map(String) : typeof v === 'string' && v !== '' ? v.split(',') : [])
+  const records: Partial<Record<ClockKey, ClockRecord | null>> = {}
+  for (const k of CLOCK_KEYS) {
+    const r = msg[k]
+    if (r === null) records[k] = null
+    else if (isRecord(r)) records[k] = r
+  }
+  return { status: Number(msg.status), opentime: list(msg.opentime), endtime: list(msg.endtime), records }
+}
 
 /** the `status` query of the orders list */
 export type ListCode = 0 | 2 | 3 | 4 | 5 | 7 | 9 | -1

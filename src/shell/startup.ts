@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
-import { codeOf, postJson, statusOf, type CodeEnvelope, type StatusEnvelope } from '@/core/api'
 import { getDemand, getUnread, getUser, setValue, signOutKeys } from '@/core/store'
-import { isRecord, type DemandRecord, type UnreadRecord } from '@/core/records'
+import type { DemandRecord, UnreadRecord } from '@/core/records'
+import { fetchDemand, fetchMessageTotal } from '@/home/api'
+import { checkSignIn } from './api'
 import { bindPush } from './push'
 
 /** the badge record after the backend reported `total` messages */
@@ -16,12 +17,8 @@ export function nextUnread(stored: UnreadRecord | undefined, total: number): Unr
 const hasWorkType = (d: DemandRecord | undefined) => d !== undefined && d.hr_class_id !== null && d.hr_class_id !== undefined
 
 async function refreshUnread(): Promise<void> {
-  const { ret } = await postJson<StatusEnvelope<{ total?: number }>>('v1/message/list')
-  const data = isRecord(ret) ? ret.data : undefined
-  if (!isRecord(data) || data.total === undefined) return
-  const total = Number(data.total)
-  if (!Number.isFinite(total)) return
-  setValue('smsList', nextUnread(getUnread(), total))
+  const reply = await fetchMessageTotal()
+  if (reply.ok) setValue('smsList', nextUnread(getUnread(), reply.value))
 }
 
 export async function availabilityCheck(): Promise<void> {
@@ -32,13 +29,13 @@ export async function availabilityCheck(): Promise<void> {
   }
   setValue('isWorkRecod', '0')
   if (!user) return
-  const { ret } = await postJson<CodeEnvelope<DemandRecord>>('v1/employee/demand', { type: 'valid' })
-  if (codeOf(ret) !== 200) {
+  const reply = await fetchDemand()
+  if (!reply.ok) {
     platform().dialogs.toast('网络故障', { duration: 2000, location: 'bottom' })
     return
   }
-  const data = (ret as CodeEnvelope<DemandRecord>).data
-  if (isRecord(data) && hasWorkType(data)) {
+  const data = reply.value
+  if (hasWorkType(data)) {
     setValue('demand', data)
     setValue('isWorkRecod', 1)
   }
@@ -49,8 +46,7 @@ export async function indexInit(): Promise<void> {
   const user = getUser()
   if (!user) return
   void bindPush(user)
-  const { ret } = await postJson<StatusEnvelope>('v1/user/info')
-  const status = statusOf(ret)
+  const status = await checkSignIn()
   if (status === 401) signOutKeys()
   else if (status === 200) await refreshUnread()
   await availabilityCheck()
