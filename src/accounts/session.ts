@@ -2,6 +2,7 @@ import { platform, type ScreenCommand } from '@/platform'
 import { defaultOrder } from '@/core/constants'
 import { setValue, signOutKeys } from '@/core/store'
 import type { DemandRecord, UserRecord } from '@/core/records'
+import { setHasAvailability } from '@/core/flags'
 
 /** the screens that show the signed-in worker */
 export const USER_SCREENS: ScreenCommand[] = [
@@ -14,7 +15,7 @@ export const USER_SCREENS: ScreenCommand[] = [
 export function storeSignIn(user: UserRecord, demand: DemandRecord): void {
   setValue('userInfo', user)
   setValue('demand', demand)
-  setValue('isWorkRecod', demand.hr_class_id === null || demand.hr_class_id === undefined ? '0' : '1')
+  setHasAvailability(demand.hr_class_id !== null && demand.hr_class_id !== undefined)
 }
 
 export function announceSignIn(): void {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake } from '@/test/fake'
 import type { FakePlatform } from '@/platform/fake'
 import { setValue } from './store'
-import { dataMod, helpPage, loadMap, mkTips, openDailWin } from './openers'
+import { dataMod, helpPage, loadMap, mkTips, openDailWin, signInGate } from './openers'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -21,6 +21,20 @@ describe('openers', () => {
       { name: 'login', url: 'reglog/login', bounces: false },
       { name: 'myRich', url: 'private/myRich', bounces: true, bgColor: '#f5f5f5', pageParam: { param: 5 } },
     ])
+  })
+
+  // one gate for every screen: a stored record counts once it carries a phone number
+  it.each([
+    { stored: undefined, signedIn: false },
+    { stored: 'text', signedIn: false },
+    { stored: { user_id: 1, api_token: 't' }, signedIn: false },
+    { stored: { user_id: 1, phoneNumber: null }, signedIn: false },
+    { stored: { user_id: 1, phoneNumber: '' }, signedIn: true },
+    { stored: { user_id: 1, phoneNumber: '13800000001' }, signedIn: true },
+  ])('the sign-in gate lets $stored through: $signedIn', ({ stored, signedIn }) => {
+    if (stored !== undefined) setValue('userInfo', stored)
+    expect(signInGate() !== undefined).toBe(signedIn)
+    expect(fake.opened).toEqual(signedIn ? [] : [{ name: 'login', url: 'reglog/login', bounces: false }])
   })
 
   it('opens the editor, the help centre and the route map', () => {

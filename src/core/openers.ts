@@ -1,16 +1,24 @@
 import { platform } from '@/platform'
 import { signedInUser } from './store'
+import type { UserRecord } from './records'
 
 export const LOGIN_WIN = { name: 'login', url: 'reglog/login', bounces: false } as const
 
+export function openLogin(): void {
+  platform().windows.openWin({ ...LOGIN_WIN })
+}
+
+/** The sign-in gate of every screen and action that needs the worker: the signed-in user, or undefined once the sign-in window is open. */
+export function signInGate(): UserRecord | undefined {
+  const user = signedInUser()
+  if (!user) openLogin()
+  return user
+}
+
 /** a profile-area window for a signed-in worker, the sign-in window otherwise */
 export function openDailWin(name: string, value?: unknown): void {
-  const { windows } = platform()
-  if (!signedInUser()) {
-    windows.openWin({ ...LOGIN_WIN })
-    return
-  }
-  windows.openWin({ name, url: `private/${name}`, bounces: true, bgColor: '#f5f5f5', pageParam: { param: value } })
+  if (!signInGate()) return
+  platform().windows.openWin({ name, url: `private/${name}`, bounces: true, bgColor: '#f5f5f5', pageParam: { param: value } })
 }
 
 /** the single-field editor: type 0 a one-line input, 1 a text display */

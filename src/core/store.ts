@@ -45,10 +45,10 @@ export function getUser(): UserRecord | undefined {
   return asUserRecord(getValue('userInfo'))
 }
 
-/** a stored user record with a phone number is the sign-in */
+/** a stored user record with a phone number is the sign-in; a null number counts as none */
 export function signedInUser(): UserRecord | undefined {
   const u = getUser()
-  return u && u.phoneNumber !== undefined ? u : undefined
+  return u && u.phoneNumber !== undefined && u.phoneNumber !== null ? u : undefined
 }
 
 export function getDemand(): DemandRecord | undefined {

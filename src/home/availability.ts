@@ -6,6 +6,7 @@ import { getDemand, getPlace, setValue } from '@/core/store'
 import { Mstime, timeChk } from '@/core/time'
 import type { Screen } from '@/shell/screen'
 import { submitAvailability } from './api'
+import { allowBubble, setHasAvailability } from '@/core/flags'
 
 export type GroupField = 'hr_class_id' | 'workdate' | 'interval' | 'wage_level'
 
@@ -329,7 +330,7 @@ export function useMakeOrder(screen: Screen, formHeight: () => number) {
   }
 
   function leave(restoreRoutine: 'restoreMap' | 'restoreMap2'): void {
-    setValue('refresh', 1)
+    allowBubble(true)
     screen.send({ win: 'main', frame: 'homes', routine: restoreRoutine })
     screen.closeFrame('timePicker')
     screen.closeSelf()
@@ -354,7 +355,7 @@ export function useMakeOrder(screen: Screen, formHeight: () => number) {
       dialogs.toast(reply.error ? '网络故障' : reasonOf(reply, '提交失败'), { duration: 2000, location: 'middle' })
       return
     }
-    setValue('isWorkRecod', 1)
+    setHasAvailability(true)
     setValue('demand', record)
     dialogs.toast('提交成功', { duration: 2000, location: 'middle' })
     leave('restoreMap2')

@@ -4,11 +4,12 @@ import { reactive } from 'vue'
 import { platform, type LonLat, type MapMarker, type MapView } from '@/platform'
 import { DEFAULT_POSITION, OWN_POSITION } from '@/core/constants'
 import { askForLocation, storedPoint } from '@/core/location'
-import { getUnread, getUser, getValue, sameFlag, setValue } from '@/core/store'
+import { getUnread, getUser, sameFlag, setValue } from '@/core/store'
 import type { Screen } from '@/shell/screen'
 import employerIcon from '@/assets/map-employer.svg'
 import { fetchNearby } from './api'
 import { recountMessages } from './messages'
+import { allowBubble, bubbleAllowed, currentTabIs, hasAvailability, setSkipNextNearby, skipNextNearby } from '@/core/flags'
 
 /** 2 = the first laying, which also picks the form's default work place; 1 = any later one */
 export type LayMode = 1 | 2
@@ -21,7 +22,7 @@ export interface HomeBox {
   width: number
 }
 
-export const stripHeight = () => (sameFlag(getValue('isWorkRecod'), 1) ? 156 : 100)
+export const stripHeight = () => (hasAvailability() ? 156 : 100)
 
 /** where the overlay frames lie over the map area */
 export function overlayRects(box: HomeBox) {
@@ -44,7 +45,7 @@ export function badgeOf(record: ReturnType<typeof getUnread>): { show: boolean; 
   return { show: false, count: 0 }
 }
 
-const onHomeTab = () => sameFlag(getValue('hotKeyThis'), 0)
+const onHomeTab = () => currentTabIs(0)
 
 export function createHome(screen: Screen, measure: () => { box: HomeBox; area: HTMLElement | undefined }) {
   const { map, windows } = platform()
@@ -109,7 +110,7 @@ export function createHome(screen: Screen, measure: () => { box: HomeBox; area: 
 
   /** true when the frames were opened */
   function layOverlays(): boolean {
-    if (sameFlag(getValue('refresh2'), 1)) return false
+    if (skipNextNearby()) return false
     if (!onHomeTab()) return false
     const rects = overlayRects(box)
     screen.openFrame({ name: 'page2', url: 'homes/homes_cli', rect: rects.page2, reload: true, bgColor: 'rgba(0,0,0,0)' })
@@ -120,7 +121,7 @@ export function createHome(screen: Screen, measure: () => { box: HomeBox; area: 
   }
 
   function updateBubble(count: number, minutes: number): void {
-    if (sameFlag(getValue('refresh'), 1)) {
+    if (bubbleAllowed()) {
       if (!onHomeTab()) return
       screen.openFrame({
         name: 'popup',
@@ -137,8 +138,8 @@ export function createHome(screen: Screen, measure: () => { box: HomeBox; area: 
   }
 
   async function nearby(at: LonLat, mode: LayMode): Promise<void> {
-    if (sameFlag(getValue('refresh2'), 1)) {
-      setValue('refresh2', 0)
+    if (skipNextNearby()) {
+      setSkipNextNearby(false)
       return
     }
     updateBubble(-1, 5)
@@ -202,7 +203,7 @@ export function createHome(screen: Screen, measure: () => { box: HomeBox; area: 
   })
 
   function open(): void {
-    setValue('refresh', 1)
+    allowBubble(true)
     void lay(2)
     drawBadge()
   }

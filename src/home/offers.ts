@@ -4,12 +4,13 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { reasonOf } from '@/core/api'
 import { isVerified } from '@/core/records'
-import { LOGIN_WIN } from '@/core/openers'
-import { getUser, getValue, sameFlag, setValue } from '@/core/store'
+import { signInGate } from '@/core/openers'
+import { getUser } from '@/core/store'
 import { createOrderActions } from '@/orders/actions'
 import { emptySlots, mkMap, type PlaceSlots } from '@/orders/place'
 import { fetchOrderList, takeOrder } from '@/orders/api'
 import type { OrderRecord } from '@/orders/records'
+import { hasAvailability, matchingOn, setMatchingOn } from '@/core/flags'
 
 /** the reveal delay: the worker always sees "匹配中" this long before an offer */
 export const MATCH_DELAY = 3000
@@ -31,35 +32,32 @@ export function createOffersStrip() {
   let taking = false
 
   function open(): void {
-    if (!sameFlag(getValue('isWorkRecod'), 1)) {
+    if (!hasAvailability()) {
       state.block = 'start'
       return
     }
     state.block = 'matching'
-    if (sameFlag(getValue('isWorkAuto'), 1)) {
+    if (matchingOn()) {
       state.switchOn = true
       void fetchOffer()
     }
   }
 
   function formGate(): void {
-    const user = getUser()
-    if (!user?.phoneNumber) {
-      windows.openWin({ ...LOGIN_WIN })
-      return
-    }
+    const user = signInGate()
+    if (!user) return
     windows.send({ win: 'main', routine: isVerified(user) ? 'openOrder' : 'verifyCard' })
   }
 
   async function toggle(): Promise<void> {
     if (state.switchOn) {
       state.switchOn = false
-      setValue('isWorkAuto', 0)
+      setMatchingOn(false)
       return
     }
     if ((await dialogs.confirm({ title: '是否开启匹配', buttons: ['确定', '取消'] })) !== 1) return
     state.switchOn = true
-    setValue('isWorkAuto', 1)
+    setMatchingOn(true)
     void fetchOffer()
   }
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { platform, type LonLat, type MapView } from '@/platform'
 import { DEFAULT_POSITION } from '@/core/constants'
-import { setValue } from '@/core/store'
 import { askForLocation } from '@/core/location'
 import type { Screen } from '@/shell/screen'
 import { destinationOf } from './navigation'
+import { allowBubble, setSkipNextNearby } from '@/core/flags'
 
 const MARKER = 1
 
@@ -69,8 +69,8 @@ export function createRouteMap(screen: Screen, mapArea: () => HTMLElement | unde
 
   function close(): void {
     if (android) {
-      setValue('refresh', 1)
-      setValue('refresh2', 1)
+      allowBubble(true)
+      setSkipNextNearby(true)
       screen.send({ win: 'main', frame: 'homes', routine: 'restoreMap3' })
     }
     windows.closeWin(screen.win)

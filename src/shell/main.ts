@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { platform, type Permission } from '@/platform'
-import { getUser, setValue } from '@/core/store'
+import { getUser } from '@/core/store'
+import { openLogin } from '@/core/openers'
 import type { Screen } from './screen'
+import { allowBubble, setCurrentTab } from '@/core/flags'
 
 export interface Tab {
   label: string
@@ -62,9 +64,10 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
   }
 
   function switchTab(i: number, initial: boolean): void {
-    setValue('hotKeyThis', i)
+    setCurrentTab(i)
+    // the orders tab asks only for a stored record, not for a full sign-in
     if (i === 1 && !getUser()) {
-      screen.openWin({ name: 'login', url: 'reglog/login', bounces: false })
+      openLogin()
       return
     }
     active.value = i
@@ -87,12 +90,12 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
     makeRealYes: () => screen.closeFrame('makeReal'),
     // a payment flow coming back closes an open availability form; the bubble may show again
     clsOrder: () => {
-      setValue('refresh', 1)
+      allowBubble(true)
       screen.closeFrame('timePicker')
       screen.closeFrame('makeOrder')
     },
     openOrder: (arg) => {
-      setValue('refresh', 0)
+      allowBubble(false)
       if (String(arg) === '9999') screen.openFrame({ name: 'makeOrder', url: 'homes/makeOrder', rect: fullWindow })
       else
         screen.openFrame({

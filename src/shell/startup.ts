@@ -4,6 +4,7 @@ import type { DemandRecord, UnreadRecord } from '@/core/records'
 import { fetchDemand, fetchMessageTotal } from '@/home/api'
 import { checkSignIn } from './api'
 import { bindPush } from './push'
+import { setHasAvailability } from '@/core/flags'
 
 /** the badge record after the backend reported `total` messages */
 export function nextUnread(stored: UnreadRecord | undefined, total: number): UnreadRecord {
@@ -24,10 +25,10 @@ async function refreshUnread(): Promise<void> {
 export async function availabilityCheck(): Promise<void> {
   const user = getUser()
   if (hasWorkType(getDemand())) {
-    setValue('isWorkRecod', '1')
+    setHasAvailability(true)
     return
   }
-  setValue('isWorkRecod', '0')
+  setHasAvailability(false)
   if (!user) return
   const reply = await fetchDemand()
   if (!reply.ok) {
@@ -37,7 +38,7 @@ export async function availabilityCheck(): Promise<void> {
   const data = reply.value
   if (hasWorkType(data)) {
     setValue('demand', data)
-    setValue('isWorkRecod', 1)
+    setHasAvailability(true)
   }
 }
 
