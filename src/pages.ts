@@ -1,6 +1,43 @@
 import type { Component } from 'vue'
+import type { ChatWindow, CommandArg, FrameOptions, LonLat, PageParams, WinOptions } from './platform'
+import type { ListCode } from './orders/records'
 import StartPage from './shell/StartPage.vue'
 import MainPage from './shell/MainPage.vue'
+
+/**
+ * What each page is opened with. A page reads its own through `useScreen<path>()`, and
+ * the typed openers (`Screen.openWin`/`openFrame`, `openWin` of core/openers) check what
+ * a sender hands over. Pages of later screens are listed once their parameters are known.
+ */
+export interface PageParamTypes {
+  'order/orderLoading': { id: number | string }
+  'order/orderAll': { id: number | string | undefined }
+  'order/orderList': { status: ListCode; index: number; all: boolean }
+  'order/myOrder': { param: '' }
+  /** "{lat}", "{lon}" */
+  'order/map': { destination: [string, string] }
+  'order/openApp': { nowGps: LonLat; destination: [string, string] }
+  'homes/popup': { popnumber: number; mtime: number }
+  'homes/local': { city: string }
+  'homes/timePicker': { index: number }
+  'homes/makeOrder': { sltId: CommandArg }
+  'shell/serviceChat': ChatWindow & { visitorId: string }
+  'private/privateV': { FromAct: 'oder' }
+  'private/dataMod': { column: string; type: 0 | 1 }
+  'help/help_content': { classId: number; ids: number }
+}
+
+export type PagePath = keyof PageParamTypes
+
+/** the parameters a page finds; absent ones read as undefined */
+export type ParamsOf<U> = U extends PagePath ? Partial<PageParamTypes[U]> : PageParams
+
+type Opening<O, U extends string> = Omit<O, 'url' | 'pageParam'> & {
+  url: U
+  pageParam?: PageParams & (U extends PagePath ? PageParamTypes[U] : unknown)
+}
+export type WinOpening<U extends string> = Opening<WinOptions, U>
+export type FrameOpening<U extends string> = Opening<FrameOptions, U>
 
 type Lazy = () => Promise<{ default: Component }>
 

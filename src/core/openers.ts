@@ -1,8 +1,14 @@
 import { platform } from '@/platform'
 import { signedInUser } from './store'
+import type { WinOpening } from '@/pages'
 import type { UserRecord } from './records'
 
 export const LOGIN_WIN = { name: 'login', url: 'reglog/login', bounces: false } as const
+
+/** opens a window; a registered page's parameters are checked against its declared type */
+export function openWin<U extends string>(opts: WinOpening<U>): void {
+  platform().windows.openWin(opts)
+}
 
 export function openLogin(): void {
   platform().windows.openWin({ ...LOGIN_WIN })
@@ -23,7 +29,7 @@ export function openDailWin(name: string, value?: unknown): void {
 
 /** the single-field editor: type 0 a one-line input, 1 a text display */
 export function dataMod(column: string, type: 0 | 1): void {
-  platform().windows.openWin({ name: 'dataMod', url: 'private/dataMod', bounces: false, pageParam: { column, type } })
+  openWin({ name: 'dataMod', url: 'private/dataMod', bounces: false, pageParam: { column, type } })
 }
 
 export function helpPage(): void {
@@ -33,7 +39,7 @@ export function helpPage(): void {
 /** destination as "{lat},{lon}" */
 export function loadMap(destination: string): void {
   const [lat = '', lon = ''] = destination.split(',')
-  platform().windows.openWin({ name: 'map', url: 'order/map', pageParam: { destination: [lat, lon] } })
+  openWin({ name: 'map', url: 'order/map', pageParam: { destination: [lat, lon] } })
 }
 
 export function mkTips(text: string): Promise<void> {
@@ -42,5 +48,5 @@ export function mkTips(text: string): Promise<void> {
 
 /** the user service agreement, an article of the help centre */
 export function openAgreement(): void {
-  platform().windows.openWin({ name: 'help_content', url: 'help/help_content', pageParam: { classId: 23, ids: 7 } })
+  openWin({ name: 'help_content', url: 'help/help_content', pageParam: { classId: 23, ids: 7 } })
 }

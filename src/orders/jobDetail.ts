@@ -4,7 +4,7 @@ import { mkMap, type PlaceSlots } from './place'
 import { contractStatusOf, type OrderDetail } from './records'
 
 /** the job details screen: one fetch of the detail, then the place slots */
-export function createJobDetail(id: unknown) {
+export function createJobDetail(id: number | string | undefined) {
   const state = reactive({
     detail: undefined as OrderDetail | undefined,
     status: 0,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
+import { openWin } from '@/core/openers'
 import type { Screen } from '@/shell/screen'
 import { createOrderActions } from './actions'
 import { fetchOrderList } from './api'
@@ -51,10 +51,12 @@ export function buildItem(listCode: ListCode, order: OrderRecord): ListItem {
 }
 
 /** the list frame `orderList`: one list of the worker's orders, fetched whole */
-export function createOrderList(screen: Screen) {
-  const code = toListCode(screen.param('status'))
-  const index = Number(screen.param('index') ?? 0) || 0
-  const all = screen.param('all') === true || screen.param('all') === 'true'
+export function createOrderList(screen: Screen<'order/orderList'>) {
+  const { params } = screen
+  const code = toListCode(params.status)
+  const index = Number(params.index ?? 0) || 0
+  // a native shell may hand the flag over as text
+  const all = params.all === true || String(params.all) === 'true'
   const state = reactive({ items: [] as ListItem[], loaded: false, refreshing: false })
   let current: ListCode = code
 
@@ -76,7 +78,7 @@ export function createOrderList(screen: Screen) {
   const actions = createOrderActions({ reload })
 
   function openAttendance(id: number): void {
-    platform().windows.openWin({ name: 'orderLoading', url: 'order/orderLoading', pageParam: { id } })
+    openWin({ name: 'orderLoading', url: 'order/orderLoading', pageParam: { id } })
   }
 
   return { state, code, index, all, getOrder, reload, actions, openAttendance }

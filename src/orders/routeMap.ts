@@ -9,10 +9,10 @@ import { allowBubble, setSkipNextNearby } from '@/core/flags'
 const MARKER = 1
 
 /** the route map window: the work place on a map, and the frame that hands the trip to the navigation app */
-export function createRouteMap(screen: Screen, mapArea: () => HTMLElement | undefined) {
+export function createRouteMap(screen: Screen<'order/map'>, mapArea: () => HTMLElement | undefined) {
   const { map, device, windows } = platform()
   const android = device.systemType === 'android'
-  const destination = destinationOf(screen.param('destination'))
+  const destination = destinationOf(screen.params.destination)
   const state = reactive({ search: '', viewOpen: false, origin: { ...DEFAULT_POSITION } as LonLat })
   let view: MapView | undefined
   let closed = false

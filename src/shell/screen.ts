@@ -1,5 +1,6 @@
 import { inject, onUnmounted, provide, type InjectionKey } from 'vue'
-import { platform, type FrameOptions, type PageParams, type Routines, type ScreenCommand, type WinOptions } from '@/platform'
+import { platform, type PageParams, type Routines, type ScreenCommand } from '@/platform'
+import type { FrameOpening, PagePath, ParamsOf, WinOpening } from '@/pages'
 
 /** where a page is shown: its window, its frame (if any) and its page parameters */
 export interface ScreenContext {
@@ -14,25 +15,30 @@ export function provideScreen(ctx: ScreenContext): void {
   provide(SCREEN, ctx)
 }
 
-export interface Screen extends ScreenContext {
-  param(name: string): unknown
+/** a page's view of where it is shown; `U` is its page path, which types its parameters */
+export interface Screen<U extends PagePath | undefined = undefined> extends ScreenContext {
+  params: ParamsOf<U>
+  param<K extends keyof ParamsOf<U> & string>(name: K): ParamsOf<U>[K]
   /** this page's routines, answering screen commands until the page goes */
   routines(r: Routines): void
   /** a command with a frame but no window goes to a frame of this page's window */
   send(cmd: Omit<ScreenCommand, 'win'> & { win?: string }): void
-  openWin(opts: WinOptions): void
-  openFrame(opts: FrameOptions): void
+  openWin<V extends string>(opts: WinOpening<V>): void
+  openFrame<V extends string>(opts: FrameOpening<V>): void
   closeFrame(name: string): void
   closeSelf(): void
 }
 
-export function useScreen(): Screen {
+export function useScreen<U extends PagePath | undefined = undefined>(): Screen<U> {
   const ctx = inject(SCREEN)
   if (!ctx) throw new Error('page shown outside a window')
   const wm = platform().windows
+  // the typed openers are the only senders of page parameters
+  const params = ctx.params as ParamsOf<U>
   return {
     ...ctx,
-    param: (name) => ctx.params[name],
+    params,
+    param: (name) => params[name],
     routines(r) {
       const off = wm.register({ win: ctx.win, frame: ctx.frame }, r)
       onUnmounted(off)
