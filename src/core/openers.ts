@@ -32,6 +32,7 @@ export function dataMod(column: string, type: 0 | 1): void {
   openWin({ name: 'dataMod', url: 'private/dataMod', bounces: false, pageParam: { column, type } })
 }
 
+/** the help centre */
 export function helpPage(): void {
   platform().windows.openWin({ name: 'help', url: 'help/help' })
 }
@@ -42,6 +43,7 @@ export function loadMap(destination: string): void {
   openWin({ name: 'map', url: 'order/map', pageParam: { destination: [lat, lon] } })
 }
 
+/** a detail text of an order in its own alert */
 export function mkTips(text: string): Promise<void> {
   return platform().dialogs.alert({ title: '详情', msg: text })
 }

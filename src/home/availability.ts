@@ -271,7 +271,7 @@ export function usablePlace(v: PlaceRecord | undefined): PlaceRecord | undefined
 export const TIME_PICKER_HEIGHT = 390
 
 /** the availability form `makeOrder`, a frame over the whole main window */
-export function useMakeOrder(screen: Screen, formHeight: () => number) {
+export function useAvailabilityForm(screen: Screen, formHeight: () => number) {
   const { dialogs, windows } = platform()
   const demand = getDemand()
   const selection = reactive<Selection>(openingSelection(demand))
@@ -362,6 +362,7 @@ export function useMakeOrder(screen: Screen, formHeight: () => number) {
   }
 
   screen.routines({
+    // the period picker's answer for one slot row
     chgTimeSel: (sHour, sMinute, eHour, eMinute, index) => {
       const result = timePick(Number(sHour), Number(sMinute), Number(eHour), Number(eMinute))
       if ('toast' in result) dialogs.toast(result.toast, { duration: 2000, location: 'top' })
@@ -371,6 +372,7 @@ export function useMakeOrder(screen: Screen, formHeight: () => number) {
       }
       screen.closeFrame('timePicker')
     },
+    // the place picker stored the chosen work place
     saveMapSlt: () => {
       screen.send({ win: 'main', frame: 'homes', routine: 'restoreMap' })
       state.place = usablePlace(getPlace())

@@ -47,7 +47,7 @@ export function badgeOf(record: ReturnType<typeof getUnread>): { show: boolean; 
 
 const onHomeTab = () => currentTabIs(0)
 
-export function createHome(screen: Screen, measure: () => { box: HomeBox; area: HTMLElement | undefined }) {
+export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTMLElement | undefined }) {
   const { map, windows } = platform()
   const state = reactive({
     city: 'GPS定位中..',
@@ -166,6 +166,7 @@ export function createHome(screen: Screen, measure: () => { box: HomeBox; area: 
     state.city = answer.city || '无效地址'
   }
 
+  /** the city chooser's answer: back to the worker's own position, or the map moved to that city */
   async function cghCity(city: unknown): Promise<void> {
     const name = String(city ?? '')
     if (name === OWN_POSITION) {
@@ -198,6 +199,7 @@ export function createHome(screen: Screen, measure: () => { box: HomeBox; area: 
       layOverlays()
       void nearby(storedPoint() ?? nowGps, 1)
     },
+    // another map screen takes over the phone's one map
     shupDownMap: () => closeMap(),
     cghCity: (city) => void cghCity(city),
   })

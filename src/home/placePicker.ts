@@ -14,7 +14,7 @@ export function placeRecordOf(place: PlaceOfInterest): PlaceRecord {
 }
 
 /** the work-place picker of the availability form: a map, a search and the places around its centre */
-export function createPlacePicker(screen: Screen, mapArea: () => HTMLElement | undefined) {
+export function usePlacePicker(screen: Screen, mapArea: () => HTMLElement | undefined) {
   const { map, dialogs } = platform()
   const state = reactive({
     search: '',
@@ -88,6 +88,7 @@ export function createPlacePicker(screen: Screen, mapArea: () => HTMLElement | u
     void centreUpdate(p)
   }
 
+  /** the my-position button over this map: back to the worker's own position */
   function hitCenter(): void {
     if (!view) return
     view.setCenter(own, { animate: false })

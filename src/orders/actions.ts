@@ -27,6 +27,7 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
     return pending
   }
 
+  /** takes an offered order */
   async function getNow(hrId: number): Promise<void> {
     if (!verified()) return
     if ((await dialogs.confirm({ msg: '确定抢单吗？', buttons: ['确定', '取消'] })) !== 1) return

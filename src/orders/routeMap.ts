@@ -9,7 +9,7 @@ import { allowBubble, setSkipNextNearby } from '@/core/flags'
 const MARKER = 1
 
 /** the route map window: the work place on a map, and the frame that hands the trip to the navigation app */
-export function createRouteMap(screen: Screen<'order/map'>, mapArea: () => HTMLElement | undefined) {
+export function useRouteMap(screen: Screen<'order/map'>, mapArea: () => HTMLElement | undefined) {
   const { map, device, windows } = platform()
   const android = device.systemType === 'android'
   const destination = destinationOf(screen.params.destination)

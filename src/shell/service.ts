@@ -25,6 +25,7 @@ export function callKf(): void {
   })
 }
 
+/** asks, then calls the customer-service hotline */
 export async function calltokf(): Promise<void> {
   const hotline = serviceHotline()
   const { dialogs, phone } = platform()
@@ -36,6 +37,7 @@ export async function calltokf(): Promise<void> {
   if (choice === 1) phone.call(hotline)
 }
 
+/** calls a number straight away (an employer's, from an order) */
 export function callTo(number: string): void {
   platform().phone.call(number)
 }
