@@ -33,10 +33,34 @@ async function dismissAlert(page: Page, text: string) {
 
 const withButton = (l: Locator, text: string) => l.filter({ has: l.page().getByRole('button', { name: text, exact: true }) })
 
+const DEMO_WORKER = '13800000001'
+
+/** the detail of one of the signed-in worker's orders, as the backend answers it */
+async function detailOf(page: Page, hrId: number) {
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('zm:userInfo') ?? '{}') as { api_token: string }).api_token)
+  const res = await page.request.get(`/api/v1/employee/detail?hrId=${hrId}`, { headers: { Authorization: `Bearer ${token}` } })
+  return ((await res.json()) as { data: { order: { lat: number; lon: number }; hrAppeal: unknown } }).data
+}
+
+/** yesterday's order, which its employer ended early for the demo worker: appealable, with no appeal yet */
+async function endedByEmployer(page: Page): Promise<number> {
+  const d = new Date(Date.now() - 24 * 3600 * 1000)
+  const workdate = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const posted = await page.request.post('/dev/orders', { data: { name: '展厅布置临时工', workdate, status: -1 } })
+  expect(posted.ok()).toBe(true)
+  const { id } = (await posted.json()) as { id: number }
+  const moved = await page.request.post('/dev/engagements/status', {
+    data: { hrId: id, mobile: DEMO_WORKER, status: -3, firedReason: '场馆临时闭馆，雇主提前终止本次用工。' },
+  })
+  expect(moved.ok()).toBe(true)
+  expect(await moved.json()).toMatchObject({ status: -3 })
+  return id
+}
+
 describe('orders of the demo worker', () => {
   it('lists, takes, cancels, appeals and navigates', async () => {
     const { context, page } = await phone(browser.current, baseURL)
-    await signInAs(page, '13800000001')
+    await signInAs(page, DEMO_WORKER)
     await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
 
     // the tab opens on 待开工 with the seeded engagements, distance and city filled
@@ -76,15 +100,25 @@ describe('orders of the demo worker', () => {
     await dismissAlert(page, '取消成功')
     await expect.poll(() => items(page).count()).toBe(before - 1)
 
-    // appeal a terminated engagement
+    // appeal an engagement the employer ended just now: the seed's own appeal is not it
+    const ended = await endedByEmployer(page)
+    expect((await detailOf(page, ended)).hrAppeal).toBeNull()
     await pickTab(page, '异常')
     await loaded(page)
+    const endedItem = list(page).locator(`article.item[data-id="${ended}"]`)
+    await endedItem.getByRole('button', { name: '发起申诉' }).waitFor()
+    expect(await endedItem.locator('.item__inert').count()).toBe(0)
     await shot(page, 'orders-abnormal')
-    await withButton(items(page), '发起申诉').first().getByRole('button', { name: '发起申诉' }).tap()
-    await page.locator('.van-dialog:visible input').fill('现场负责人提前让我离开，并非本人原因')
+    await endedItem.getByRole('button', { name: '发起申诉' }).tap()
+    const appeal = '现场负责人提前让我离开，并非本人原因'
+    await page.locator('.van-dialog:visible input').fill(appeal)
     await confirmDialog(page)
     await dismissAlert(page, '投诉受理成功。')
+    await expect.poll(() => endedItem.locator('.item__inert').innerText()).toBe('申诉中')
+    expect(await endedItem.getByRole('button', { name: '发起申诉' }).count()).toBe(0)
+    expect((await detailOf(page, ended)).hrAppeal).toMatchObject({ hr_id: ended, contents: appeal, verify_time: '' })
     await expect.poll(() => list(page).locator('.item__inert', { hasText: '申诉中' }).count()).toBeGreaterThan(0)
+    await shot(page, 'orders-appealed')
 
     // every order of the worker in the all-orders window, each in the form of its status
     await page.locator('[data-frame="order"] .orders__all').tap()
@@ -102,9 +136,7 @@ describe('orders of the demo worker', () => {
     await loaded(page)
     const target = items(page).first()
     const id = await target.getAttribute('data-id')
-    const detail = (await (await page.request.get(`/api/v1/employee/detail?hrId=${id}`, {
-      headers: { Authorization: `Bearer ${await page.evaluate(() => (JSON.parse(localStorage.getItem('zm:userInfo') ?? '{}') as { api_token: string }).api_token)}` },
-    })).json()) as { data: { order: { lat: number; lon: number } } }
+    const detail = { data: await detailOf(page, Number(id)) }
     await target.getByRole('button', { name: '地图导航' }).tap()
     const map = page.locator('[data-win="map"]')
     await map.getByText('订单详情').waitFor()

@@ -37,7 +37,12 @@ describe('signing in', () => {
     await loginWin(page).getByPlaceholder('请输入手机号').fill('13800000001')
     await loginWin(page).getByPlaceholder('请输入密码').fill('wrong999')
     await loginWin(page).getByRole('button', { name: '登录' }).tap()
+    // the backend's refusal reaches the worker word for word
     await page.locator('.van-toast').filter({ hasText: /\S/ }).waitFor()
+    await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').innerText()).toBe('密码错误')
+    await shot(page, 'login-wrong-password')
+    expect(await stored(page, 'userInfo')).toBeNull()
+    await expect.poll(() => loginWin(page).getByPlaceholder('请输入密码').inputValue()).toBe('wrong999')
 
     await loginWin(page).getByPlaceholder('请输入密码').fill('demo1234')
     await loginWin(page).getByRole('button', { name: '登录' }).tap()

@@ -52,6 +52,11 @@ function openPicker<T>(make: (resolve: (v: T | undefined) => void) => PickerStat
 // dialogs wait their turn.
 let turn: Promise<unknown> = Promise.resolve()
 
+// The back key is a history pop, which Vant would take to close its dialog without an
+// answer: the ask would never settle and every later dialog would wait behind it.
+// The dialog stays and takes the press instead.
+const KEEP_ON_BACK = { closeOnPopstate: false } as const
+
 function counted<T>(show: () => Promise<T>): Promise<T> {
   openDialogs++
   const mine = turn.then(show).finally(() => openDialogs--)
@@ -71,6 +76,7 @@ export function createVantDialogs(): Dialogs {
           message: opts.msg,
           confirmButtonText: opts.buttons?.[0] ?? '确定',
           confirmButtonColor: 'var(--zm-blue)',
+          ...KEEP_ON_BACK,
         }).then(
           () => undefined,
           () => undefined,
@@ -86,6 +92,7 @@ export function createVantDialogs(): Dialogs {
           confirmButtonText: first,
           cancelButtonText: second,
           confirmButtonColor: 'var(--zm-blue)',
+          ...KEEP_ON_BACK,
         }).then(
           () => 1,
           () => 2,
@@ -101,6 +108,7 @@ export function createVantDialogs(): Dialogs {
           confirmButtonText: first,
           cancelButtonText: second,
           confirmButtonColor: 'var(--zm-blue)',
+          ...KEEP_ON_BACK,
           message: () =>
             h('div', { class: 'zm-prompt' }, [
               opts.msg ? h('p', { class: 'zm-prompt__msg' }, opts.msg) : null,
