@@ -94,6 +94,11 @@ export function cityGroups(cities: readonly City[], collator: Intl.Collator | un
   return titles.map((title) => ({ title, cities: (groups.get(title) ?? []).sort((a, b) => collator.compare(spoken(a.name), spoken(b.name))) }))
 }
 
+/** the index bar's letters; groups by province (no pinyin sort) get no index bar letters */
+export function indexLetters(groups: readonly CityGroup[], collator: Intl.Collator | undefined): string[] {
+  return collator ? groups.map((g) => g.title) : []
+}
+
 /** the cities whose name holds the text; "深圳市" and "深圳" find the same city */
 export function matchCities(cities: readonly City[], text: string): City[] {
   const typed = text.trim()

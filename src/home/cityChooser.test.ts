@@ -6,7 +6,7 @@ import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import type { Region } from '@/core/region'
 import { setValue } from '@/core/store'
-import { citiesOf, cityGroups, matchCities, pinyinCollator, type City } from './cities'
+import { citiesOf, cityGroups, indexLetters, matchCities, pinyinCollator, type City } from './cities'
 import CityChooserPage from './CityChooserPage.vue'
 
 const region = (id: number, name: string, sub?: Region[]): Region => ({ id, name, ...(sub ? { sub } : {}) })
@@ -62,6 +62,13 @@ describe('cities of the region table', () => {
       ['北京市', ['北京市']],
       ['广西壮族自治区', ['崇左市']],
     ])
+  })
+
+  it('puts the letters in the index bar, and nothing when the groups are provinces', () => {
+    const list = [city('深圳市'), city('北京市', '北京市'), city('长沙市', '湖南省')]
+    const collator = pinyinCollator()
+    expect(indexLetters(cityGroups(list, collator), collator)).toEqual(['B', 'C', 'S'])
+    expect(indexLetters(cityGroups(list, undefined), undefined)).toEqual([])
   })
 
   it.each([

@@ -8,7 +8,7 @@ import { getValue, removeValue, setValue } from '@/core/store'
 import { DEFAULT_POSITION } from '@/core/constants'
 import HomePage from './HomePage.vue'
 import BubblePage from './BubblePage.vue'
-import { badgeOf, matchMinutes } from './home'
+import { badgeContent, badgeOf, bubbleCount, matchMinutes, recentreCommand } from './home'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -153,6 +153,15 @@ describe('the message badge', () => {
     expect(badgeOf(record as never)).toEqual(badge)
   })
 
+  it.each([
+    [{ show: true, count: 3 }, 3],
+    [{ show: true, count: 0 }, 0],
+    [{ show: false, count: 3 }, undefined],
+    [{ show: false, count: 0 }, undefined],
+  ])('badge %j carries the number %j', (badge, content) => {
+    expect(badgeContent(badge)).toBe(content)
+  })
+
   it('recounts for a signed-in worker and hides at once after sign-out', async () => {
     setValue('userInfo', verifiedWorker)
     fake.http.on('v1/message/list', { status: 200, data: { total: 3 } })
@@ -180,6 +189,15 @@ describe('the message badge', () => {
 })
 
 describe('the bubble', () => {
+  it.each([
+    [-1, undefined],
+    [undefined, undefined],
+    [0, 0],
+    [3, 3],
+  ])('count %j shows %j', (popnumber, count) => {
+    expect(bubbleCount(popnumber)).toBe(count)
+  })
+
   it('shows dots while counting, and the count two seconds after it arrives', async () => {
     w = mountPage(BubblePage, { win: 'main', frame: 'popup', params: { popnumber: -1, mtime: 5 } })
     expect(w.find('.pop__dots').exists()).toBe(true)
@@ -200,5 +218,14 @@ describe('the bubble', () => {
     [3, [0.5], 8],
   ])('with %i employers the minutes are %j → %i', (total, [r], minutes) => {
     expect(matchMinutes(total, () => r as number)).toBe(minutes)
+  })
+})
+
+describe('the my-position button', () => {
+  it.each([
+    ['openMap', { win: 'openMap', routine: 'hitCenter' }],
+    ['main', { win: 'main', frame: 'homes', routine: 'cghCity', args: ['GPS当前定位'] }],
+  ])('in window %s sends %j', (win, command) => {
+    expect(recentreCommand(win)).toEqual(command)
   })
 })

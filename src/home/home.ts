@@ -1,7 +1,7 @@
 // The home frame: the map around the worker, the employers nearby, the bubble over the
 // centre, and the overlay frames of the main window that lie over the map.
 import { reactive } from 'vue'
-import { platform, type LonLat, type MapMarker, type MapView } from '@/platform'
+import { platform, type LonLat, type MapMarker, type MapView, type ScreenCommand } from '@/platform'
 import { DEFAULT_POSITION, OWN_POSITION } from '@/core/constants'
 import { askForLocation, storedPoint } from '@/core/location'
 import { getUnread, getUser, sameFlag, setValue } from '@/core/store'
@@ -43,6 +43,24 @@ export function matchMinutes(total: number, random: () => number = Math.random):
 export function badgeOf(record: ReturnType<typeof getUnread>): { show: boolean; count: number } {
   if (record && Number(record.total) > 0 && sameFlag(record.alert, 1)) return { show: true, count: Number(record.newMsCount) || 0 }
   return { show: false, count: 0 }
+}
+
+/** the badge's number, or none at all while the badge is down */
+export function badgeContent(badge: { show: boolean; count: number }): number | undefined {
+  return badge.show ? badge.count : undefined
+}
+
+/** the bubble's count of employers nearby; -1 (or none) means the count is still on its way */
+export function bubbleCount(popnumber: number | undefined): number | undefined {
+  const count = Number(popnumber ?? -1)
+  return count === -1 ? undefined : count
+}
+
+/** the my-position button recentres the place picker's map inside its window, else the home map */
+export function recentreCommand(win: string): ScreenCommand {
+  return win === 'openMap'
+    ? { win: 'openMap', routine: 'hitCenter' }
+    : { win: 'main', frame: 'homes', routine: 'cghCity', args: [OWN_POSITION] }
 }
 
 const onHomeTab = () => currentTabIs(0)

@@ -108,6 +108,18 @@ describe('the work day', () => {
     expect(canReissue(day, 0, 3, at('23:00:00'))).toBe(false)
   })
 
+  it.each([
+    [1, 4],
+    ['1', 4],
+    [' 1 ', 4],
+    ['1.0', 2],
+    [1.5, 2],
+    [2, 2],
+    [undefined, 2],
+  ])('reads class %j as the list does: %i timeline points', (hr_class_id, points) => {
+    expect(workDay({ ...hourly, hr_class_id }).points).toHaveLength(points)
+  })
+
   it('gives an order without fixed hours one slot without times', () => {
     const day = workDay({ ...hourly, opentime: null, endtime: null })
     expect(day.points.map((p) => p.time)).toEqual(['', ''])

@@ -2,7 +2,7 @@
 // moment offers, and the guards of clocking out and of reissuing a missed point.
 import { Mstime, offMstime } from '@/core/time'
 import { isRecord } from '@/core/records'
-import { CLOCK_KEYS, type ClockKey, type ClockRecord, type OrderRecord, type PunchType } from './records'
+import { CLOCK_KEYS, isHourly, type ClockKey, type ClockRecord, type OrderRecord, type PunchType } from './records'
 
 const SECOND = 1000
 /** clock-in opens this long before the first start */
@@ -130,7 +130,7 @@ export interface WorkDay {
 export function workDay(order: Pick<OrderRecord, 'hr_class_id' | 'workdate' | 'opentime' | 'endtime'>): WorkDay {
   const opens = splitTimes(order.opentime)
   const ends = splitTimes(order.endtime)
-  const hourly = Number(order.hr_class_id) === 1
+  const hourly = isHourly(order)
   // instant work shows its first start only; neither it nor a day without fixed hours has planned moments
   if (!hourly || opens.length === 0) {
     return {

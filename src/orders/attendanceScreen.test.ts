@@ -6,6 +6,8 @@ import { hr, verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, removeValue, setValue } from '@/core/store'
 import AttendancePage from './AttendancePage.vue'
+import { contractFacts, orderTabView } from './attendanceScreen'
+import type { ContractRecord, OrderDetail } from './records'
 
 const DAY = '2026-12-23'
 const HERE = { lon: 114.17, lat: 22.65 }
@@ -360,5 +362,62 @@ describe('reissue', () => {
     await tapReissue({}, 1)
     expect(fake.dialogs.alerts).toEqual([{ msg: '请先补打上班卡.' }])
     expect(fake.dialogs.prompts).toEqual([])
+  })
+})
+
+describe('what the order tab shows by status', () => {
+  it.each([
+    [1, '待支付', false, true, false],
+    [2, '待抢订单', false, true, false],
+    [3, '待开工', false, true, false],
+    [4, '工作中', false, true, true],
+    [5, '待结算', false, true, true],
+    [6, '待评价', false, true, true],
+    [7, '已完成', false, true, true],
+    [-1, '已取消', true, false, false],
+    [-2, '已解聘', true, true, false],
+    [-3, '已终止', true, true, false],
+    [-4, '审核不通过', false, true, false],
+    [-5, '申诉中', false, true, false],
+    [-6, '', false, true, false],
+    [0, '', false, true, false],
+  ])('status %i: title %j, grey strip %s, employer %s, closing countdown %s', (shown, title, greyStrip, employer, closing) => {
+    expect(orderTabView(shown)).toEqual({ title, greyStrip, employer, closing })
+  })
+})
+
+describe('the contract facts', () => {
+  const detail = (c: Partial<ContractRecord> | null, hr_class_id: number | string = 1): OrderDetail => ({
+    order: { id: 7, status: 4, hr_class_id, price: '20', duration: '8' },
+    hrContract: c ? { status: 4, ...c } : null,
+    hrAppeal: null,
+    fee: '3.5000',
+    pic: [],
+  })
+
+  it.each([
+    ['2026-12-23 20:00:00', true],
+    ['null', false],
+    [' null ', false],
+    ['', false],
+    ['  ', false],
+    [null, false],
+    [undefined, false],
+  ])('a review time %j shows the review: %s', (hr_verify_time, shown) => {
+    const facts = contractFacts(detail({ hr_verify_time, hr_verify_remark: '工时核对无误' }), 4)
+    expect(facts.review).toEqual(shown ? { time: hr_verify_time, text: '工时核对无误' } : undefined)
+  })
+
+  it.each([
+    [1, '7.5'],
+    ['1', '7.5'],
+    ['1.0', undefined],
+    [2, undefined],
+  ])('class %j shows the worked hours %j', (hr_class_id, hours) => {
+    expect(contractFacts(detail({ sub_duration: '7.56' }, hr_class_id), 4).hours).toBe(hours)
+  })
+
+  it('shows no review and no hours without a contract', () => {
+    expect(contractFacts(detail(null), 4)).toMatchObject({ review: undefined, hours: undefined })
   })
 })

@@ -27,10 +27,13 @@ import { emptySlots, mkMap, type PlaceSlots } from './place'
 import {
   CLOCK_KEYS,
   CONTRACT_TITLES,
+  ORDER_STATUS,
   bookedWage,
   clockMark,
   closingTime,
   contractStatusOf,
+  isHourly,
+  isReviewed,
   slotText,
   type ClockKey,
   type ClockRecord,
@@ -77,7 +80,7 @@ function picsOf(pic: unknown): string[] {
 }
 
 
-export function createAttendance(id: unknown) {
+export function createAttendance(id: number | string | undefined) {
   const { dialogs, map, camera } = platform()
   const hrId = String(id ?? '')
 
@@ -225,6 +228,7 @@ export function createAttendance(id: unknown) {
 
   // ---- the clock action
 
+  /** the clock button's action: a photo, the position, the upload, then the clock point */
   async function dkbtn(punch: PunchType): Promise<void> {
     if (acting || !day) return
     const stop = clockOutGuard(punch, day, records, Date.now())
@@ -310,10 +314,24 @@ export function createAttendance(id: unknown) {
   return { state, load, dkbtn, reissue, dispose, buttonOf: (b: ClockButton) => CLOCK_BUTTONS[b] }
 }
 
+/** what the order tab shows by the status the worker sees */
+export function orderTabView(shown: number) {
+  return {
+    /** the contract's title; before there is a contract, the order's own */
+    title: CONTRACT_TITLES[shown] ?? ORDER_STATUS[shown] ?? '',
+    /** cancelled, dismissed and terminated engagements have a grey strip */
+    greyStrip: shown === -1 || shown === -2 || shown === -3,
+    /** a cancelled engagement shows no booked wage, no employer and no way to reach them */
+    employer: shown !== -1,
+    /** the order-closing countdown, once the work is under way */
+    closing: shown > 3,
+  }
+}
+
 /** the facts of the order information block */
 export function contractFacts(detail: OrderDetail, shown: number) {
   const c = detail.hrContract
-  const hourly = Number(detail.order.hr_class_id) === 1
+  const hourly = isHourly(detail.order)
   const has = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
   const worked = c !== null && has(c.sub_duration)
   const exception = c && has(c.punch_exception) ? mkmoney(Number(c.punch_exception), 2) : '0'
@@ -322,7 +340,7 @@ export function contractFacts(detail: OrderDetail, shown: number) {
     fee: worked ? (Number(exception) > 0 ? String(detail.fee) : '-') : undefined,
     wage: worked ? exception : undefined,
     fired: c && has(c.fired_reason) ? { word: shown === -2 ? '解聘' : shown === -3 ? '终止' : '', text: String(c.fired_reason) } : undefined,
-    review: c && has(c.hr_verify_time) && c.hr_verify_time !== 'null' ? { time: String(c.hr_verify_time), text: String(c.hr_verify_remark ?? '') } : undefined,
+    review: c && isReviewed(c) ? { time: String(c.hr_verify_time), text: String(c.hr_verify_remark ?? '') } : undefined,
     appeal: detail.hrAppeal
       ? {
           time: String(detail.hrAppeal.created_at ?? ''),

@@ -3,6 +3,16 @@ import { fetchOrderDetail } from './api'
 import { mkMap, type PlaceSlots } from './place'
 import { contractStatusOf, type OrderDetail } from './records'
 
+/** what the job details show of a posting, by the status the worker sees */
+export function jobView(status: number) {
+  return {
+    /** the address is kept back until the worker is matched */
+    addressHidden: status < 3,
+    /** a cancelled engagement shows neither the publisher nor the booked wage */
+    publisher: status !== -1,
+  }
+}
+
 /** the job details screen: one fetch of the detail, then the place slots */
 export function createJobDetail(id: number | string | undefined) {
   const state = reactive({

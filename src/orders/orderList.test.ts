@@ -6,6 +6,7 @@ import { entry, hr, verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import OrderListPage from './OrderListPage.vue'
+import { showsEmpty } from './orderList'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -137,6 +138,17 @@ describe('order lists', () => {
       ['map', 'order/map', { destination: ['22.65', '114.17'] }],
       ['help', 'help/help', undefined],
     ])
+  })
+})
+
+describe('the empty note', () => {
+  it.each([
+    [false, [], false],
+    [false, [1], false],
+    [true, [], true],
+    [true, [1], false],
+  ])('loaded %s with %j shows it: %s', (loaded, items, shown) => {
+    expect(showsEmpty({ loaded, items })).toBe(shown)
   })
 })
 

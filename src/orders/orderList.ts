@@ -36,6 +36,11 @@ export function toListCode(v: unknown): ListCode {
   return (LIST_CODES as readonly number[]).includes(n) ? (n as ListCode) : 3
 }
 
+/** "暂时没有订单" once a fetch has come back with nothing to draw, never before */
+export function showsEmpty(state: { loaded: boolean; items: readonly unknown[] }): boolean {
+  return state.loaded && state.items.length === 0
+}
+
 export function buildItem(listCode: ListCode, order: OrderRecord): ListItem {
   const form = listForm(listCode, order.status)
   return {

@@ -10,6 +10,11 @@ export interface PlaceSlots {
 
 export const emptySlots = (): PlaceSlots => ({ distance: '-', city: '-' })
 
+/** the route map's destination "{lat},{lon}"; a missing coordinate is left empty */
+export function mapDestination(place: { lat?: number | string | null; lon?: number | string | null }): string {
+  return `${place.lat ?? ''},${place.lon ?? ''}`
+}
+
 /**
  * Fills the city and the distance from the stored device position of one entry; the
  * answers come in either order and each writes only its own slot.

@@ -15,6 +15,7 @@ import {
   contractStatusOf,
   distanceText,
   headImgOf,
+  isHourly,
   isReviewed,
   listForm,
   priceText,
@@ -360,6 +361,26 @@ describe('display values', () => {
     [undefined, ''],
   ])('company %j is named %j', (company, name) => {
     expect(companyName(order({ company }))).toBe(name)
+  })
+})
+
+describe('work type', () => {
+  // the class is read as an integer: a decimal or a flag is not hourly work
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    ['01', true],
+    ['1.0', false],
+    ['+1', false],
+    [1.5, false],
+    [2, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [true, false],
+  ])('class %j is hourly: %s', (hr_class_id, hourly) => {
+    expect(isHourly({ hr_class_id } as Pick<OrderRecord, 'hr_class_id'>)).toBe(hourly)
   })
 })
 

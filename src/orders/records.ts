@@ -306,7 +306,8 @@ export function contractStatusOf(detail: Pick<OrderDetail, 'order' | 'hrContract
   return detail.hrContract ? detail.hrContract.status : detail.order.status
 }
 
-function isHourly(order: Pick<OrderRecord, 'hr_class_id'>): boolean {
+/** hourly work: the class is the integer 1 (also as a digit text); "1.0" or true are not */
+export function isHourly(order: Pick<OrderRecord, 'hr_class_id'>): boolean {
   return integerOf(order.hr_class_id) === 1
 }
 
