@@ -91,7 +91,7 @@ export function createOffersStrip() {
     }
     taking = true
     try {
-      const reply = await takeOrder(offer.id, 'veil')
+      const reply = await takeOrder(offer.id, 'none')
       if (reply.ok) {
         await dialogs.alert({ title: '抢单成功！' })
         idle()

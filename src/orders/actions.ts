@@ -31,7 +31,7 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
   async function getNow(hrId: number): Promise<void> {
     if (!verified()) return
     if ((await dialogs.confirm({ msg: '确定抢单吗？', buttons: ['确定', '取消'] })) !== 1) return
-    const reply = await takeOrder(hrId)
+    const reply = await takeOrder(hrId, 'plain')
     if (reply.ok) {
       await dialogs.alert({ title: '抢单成功！' })
       hooks.reload()

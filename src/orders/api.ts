@@ -12,14 +12,14 @@ export function fetchOrderDetail(hrId: number | string, indicator: Indicator = '
   return statusCall(get(`v1/employee/detail?hrId=${encodeURIComponent(String(hrId))}`), readOrderDetail, indicator)
 }
 
-/** takes an offered order */
-export function takeOrder(hrId: number, indicator: Indicator = 'none'): Promise<Reply<null>> {
+/** takes an offered order; the lists show the plain spinner, the offers strip none */
+export function takeOrder(hrId: number, indicator: Indicator): Promise<Reply<null>> {
   return codeCall(json('v1/employee/grabOrder', { hrId }), nothing, indicator)
 }
 
 /** gives an offer (or a taken order not yet started) back */
 export function giveUpOrder(hrId: number): Promise<Reply<null>> {
-  return codeCall(json('v1/employee/grabOrder', { hrId, isCancel: 1 }), nothing)
+  return codeCall(json('v1/employee/grabOrder', { hrId, isCancel: 1 }), nothing, 'plain')
 }
 
 export function cancelOrder(hrId: number): Promise<Reply<null>> {
@@ -27,7 +27,7 @@ export function cancelOrder(hrId: number): Promise<Reply<null>> {
 }
 
 export function fileAppeal(hrId: number, contents: string): Promise<Reply<null>> {
-  return codeCall(json('v1/employee/appeal', { hrId, contents }), nothing)
+  return codeCall(json('v1/employee/appeal', { hrId, contents }), nothing, 'plain')
 }
 
 /** the day's slots and clock records; its payload comes under `msg`, with no code of its own */
@@ -45,9 +45,12 @@ export interface PunchInput {
   confirm?: 1
 }
 
-/** a clock point; code 101 asks the worker to confirm a position beyond the radius */
+/**
+ * A clock point; code 101 asks the worker to confirm a position beyond the radius. No
+ * spinner: the screen's one-action-at-a-time guard keeps a second tap from sending.
+ */
 export function punch(input: PunchInput): Promise<Reply<null>> {
-  return codeCall(json('v1/employee/signin', input), nothing, 'veil')
+  return codeCall(json('v1/employee/signin', input), nothing)
 }
 
 export interface ReissueInput {
@@ -62,5 +65,5 @@ export interface ReissueInput {
 }
 
 export function reissuePoint(input: ReissueInput): Promise<Reply<null>> {
-  return codeCall(json('v1/employee/reissue', input), nothing, 'veil')
+  return codeCall(json('v1/employee/reissue', input), nothing)
 }

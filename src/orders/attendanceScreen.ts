@@ -116,7 +116,7 @@ export function createAttendance(id: number | string | undefined) {
 
   async function load(): Promise<void> {
     const mine = ++generation
-    const reply = await fetchOrderDetail(hrId, 'plain')
+    const reply = await fetchOrderDetail(hrId)
     if (mine !== generation || disposed) return
     if (!reply.ok) return
     const detail = reply.value
@@ -256,7 +256,7 @@ export function createAttendance(id: number | string | undefined) {
     // a clock point without a position is worthless: nothing goes up without one
     const here = await devicePoint()
     if (!here) return
-    const uploaded = await uploadPicture(photo.blob, photo.filename, 'veil')
+    const uploaded = await uploadPicture(photo.blob, photo.filename)
     if (!uploaded.ok) {
       dialogs.toast('未选择文件或者请重新尝试', { duration: 2000, location: 'bottom' })
       return

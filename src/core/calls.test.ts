@@ -1,0 +1,87 @@
+// Every backend call of the client: the request it builds and the spinner around it.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useFake } from '@/test/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { setValue } from './store'
+import type { Reply } from './api'
+import * as accounts from '@/accounts/api'
+import * as home from '@/home/api'
+import * as orders from '@/orders/api'
+import { checkSignIn } from '@/shell/api'
+import type { AvailabilityRecord } from '@/home/availability'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFake()
+  setValue('userInfo', { user_id: 1, api_token: 'tok', user_group: 2, phoneNumber: '13800000001' })
+})
+
+const NONE: never[] = []
+const PLAIN = [{ veil: false }]
+const VEIL = [{ veil: true }]
+
+const punchInput: orders.PunchInput = { hrId: '7', lat: 22.6, lon: 114.1, litpicId: 3, punch_type: 1 }
+const reissueInput: orders.ReissueInput = { hrId: '7', lat: 22.6, lon: 114.1, datetime: '2026-12-24 8:5', timeArea: 0, bk_remark: '手机没电了啊' }
+
+const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; method?: string; body?: unknown; spinner: unknown[] }> = [
+  // order lists and order actions: the spinner without the veil
+  { name: 'an orders list', call: () => orders.fetchOrderList(3, 'plain'), path: 'v1/employee/robbed?status=3', method: 'GET', spinner: PLAIN },
+  { name: 'a take from a list', call: () => orders.takeOrder(5, 'plain'), path: 'v1/employee/grabOrder', body: { hrId: 5 }, spinner: PLAIN },
+  { name: 'a give-up', call: () => orders.giveUpOrder(5), path: 'v1/employee/grabOrder', body: { hrId: 5, isCancel: 1 }, spinner: PLAIN },
+  { name: 'a cancel', call: () => orders.cancelOrder(5), path: 'v1/employee/cancel', body: { hrId: 5 }, spinner: PLAIN },
+  { name: 'an appeal', call: () => orders.fileAppeal(5, '雇主没来结算'), path: 'v1/employee/appeal', body: { hrId: 5, contents: '雇主没来结算' }, spinner: PLAIN },
+  // the strip, the attendance screen and the start-up: none
+  { name: 'the offer', call: () => orders.fetchOrderList(2), path: 'v1/employee/robbed?status=2', method: 'GET', spinner: NONE },
+  { name: 'a take from the strip', call: () => orders.takeOrder(5, 'none'), path: 'v1/employee/grabOrder', body: { hrId: 5 }, spinner: NONE },
+  { name: 'an order detail', call: () => orders.fetchOrderDetail('7'), path: 'v1/employee/detail?hrId=7', method: 'GET', spinner: NONE },
+  { name: 'the sign-in detail', call: () => orders.fetchSigninDetail('7'), path: 'v1/employee/signinDetail', body: { hrId: '7' }, spinner: NONE },
+  { name: 'a clock point', call: () => orders.punch(punchInput), path: 'v1/employee/signin', body: punchInput, spinner: NONE },
+  { name: 'a reissue', call: () => orders.reissuePoint(reissueInput), path: 'v1/employee/reissue', body: reissueInput, spinner: NONE },
+  { name: 'the nearby employers', call: () => home.fetchNearby({ lon: 114.1, lat: 22.6 }), path: 'v1/user/lbs-user', body: { lon: 114.1, lat: 22.6, user_group: 3 }, spinner: NONE },
+  { name: 'the availability', call: () => home.fetchDemand(), path: 'v1/employee/demand', body: { type: 'valid' }, spinner: NONE },
+  { name: 'an availability sent', call: () => home.submitAvailability({ hr_class_id: '1' } as AvailabilityRecord), path: 'v1/employee/create', body: { hr_class_id: '1' }, spinner: NONE },
+  { name: 'the message count', call: () => home.fetchMessageTotal(), path: 'v1/message/list', spinner: NONE },
+  { name: 'the sign-in check', call: () => checkSignIn(), path: 'v1/user/info', spinner: NONE },
+  // signing in, registering and the SMS codes: the veil; the password reset: none
+  { name: 'a password sign-in', call: () => accounts.signInWithPassword({ mobile: '1' }), path: 'v1/login', body: { mobile: '1' }, spinner: VEIL },
+  { name: 'a code sign-in', call: () => accounts.signInWithCode({ mobile: '1' }), path: 'v1/codelogin', body: { mobile: '1' }, spinner: VEIL },
+  { name: 'a sign-in code', call: () => accounts.requestSignInCode('13800000001'), path: 'v1/getcodelogin', body: { mobile: '13800000001' }, spinner: VEIL },
+  { name: 'a registration code', call: () => accounts.requestRegisterCode('13800000001'), path: 'v1/smscode', body: { mobile: '13800000001' }, spinner: VEIL },
+  { name: 'a recovery code', call: () => accounts.requestRecoveryCode('13800000001'), path: 'v1/forgetcode', body: { mobile: '13800000001' }, spinner: VEIL },
+  {
+    name: 'a registration',
+    call: () => accounts.register({ mobile: '1', code: '2', lon: '3', lat: '4', password: 'p', inviter_id: '', user_group: 2 }),
+    path: 'v1/register',
+    body: { mobile: '1', code: '2', lon: '3', lat: '4', password: 'p', inviter_id: '', user_group: 2 },
+    spinner: VEIL,
+  },
+  {
+    name: 'a password reset',
+    call: () => accounts.resetPassword({ mobile: '1', code: '2', password: 'p', password_confirmation: 'p', user_group: 2 }),
+    path: 'v1/forgetpassword',
+    body: { mobile: '1', code: '2', password: 'p', password_confirmation: 'p', user_group: 2 },
+    spinner: NONE,
+  },
+]
+
+describe('backend calls', () => {
+  it.each(CALLS)('$name: its request and its spinner', async ({ call, path, method, body, spinner }) => {
+    await call()
+    expect(fake.http.requests).toHaveLength(1)
+    expect(fake.http.requests[0]).toMatchObject({ path, method: method ?? 'POST' })
+    if (body !== undefined) expect(fake.http.requests[0]?.body).toEqual(body)
+    expect(fake.dialogs.loadingLog).toEqual(spinner)
+    expect(fake.dialogs.loadingOpen).toBe(0)
+  })
+
+  it.each([
+    { name: 'the order list', answer: { status: 200, data: [{ hr: { id: 9, name: '搬运' }, status: 3 }, { hr: {}, status: 3 }] }, call: () => orders.fetchOrderList(3), path: 'v1/employee/robbed?status=3', want: [{ id: 9, name: '搬运', status: 3 }] },
+    { name: 'the sign-in detail', answer: { msg: { status: 4, opentime: '08:00,13:00', endtime: ['12:00', '18:00'], a: { addtime: '2026-12-24 08:00' }, x: null } }, call: () => orders.fetchSigninDetail('7'), path: 'v1/employee/signinDetail', want: { status: 4, opentime: ['08:00', '13:00'], endtime: ['12:00', '18:00'], records: { a: { addtime: '2026-12-24 08:00' }, x: null } } },
+    { name: 'a sign-in', answer: { status: 200, data: { userInfo: { user_id: 1, phoneNumber: '1' } } }, call: () => accounts.signInWithPassword({}), path: 'v1/login', want: { user: { user_id: 1, phoneNumber: '1' }, demand: { hr_class_id: null } } },
+    { name: 'the nearby employers', answer: { status: 200, data: { total: 2, data: [{ user_id: 4, lon: '114.1', lat: 22.6 }, { user_id: 'x' }] } }, call: () => home.fetchNearby({ lon: 0, lat: 0 }), path: 'v1/user/lbs-user', want: { total: 2, data: [{ user_id: 4, lon: 114.1, lat: 22.6 }] } },
+  ])('$name is read into its record, leaving out what it cannot read', async ({ answer, call, path, want }) => {
+    fake.http.on(path, answer)
+    const reply = (await call()) as Reply<unknown>
+    expect(reply).toEqual({ ok: true, value: want, msg: '' })
+  })
+})
