@@ -71,6 +71,7 @@ describe('password sign-in', () => {
     expect(getValue('demand')).toEqual(demand)
     expect(getValue('isWorkRecod')).toBe(flag)
     expect(fake.sent).toEqual([
+      { win: 'main', routine: 'initUser' },
       { win: 'main', frame: 'private', routine: 'initUser' },
       { win: 'main', frame: 'homes', routine: 'initUser' },
       { win: 'main', frame: 'action', routine: 'initUser' },

@@ -91,6 +91,7 @@ describe('registration', () => {
     fake.dialogs.answer()
     await settle()
     expect(fake.sent.map((c) => `${c.win}/${c.frame ?? ''}:${c.routine}`)).toEqual([
+      'main/:initUser',
       'main/private:initUser',
       'main/action:initUser',
       'main/homes:initUser',

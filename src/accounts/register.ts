@@ -13,6 +13,7 @@ export function registrationReason(reason: string): string {
 
 // the same screens as after a sign-in, told in this order
 const REGISTERED_SCREENS: ScreenCommand[] = [
+  { win: 'main', routine: 'initUser' },
   { win: 'main', frame: 'private', routine: 'initUser' },
   { win: 'main', frame: 'action', routine: 'initUser' },
   { win: 'main', frame: 'homes', routine: 'initUser' },

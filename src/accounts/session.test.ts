@@ -26,6 +26,7 @@ describe('sign-out', () => {
     expect([getValue('userInfo'), getValue('userInfoExt'), getValue('smsList')]).toEqual([undefined, undefined, undefined])
     expect([getValue('demand'), getValue('isWorkRecod'), getValue('nowGps')]).toEqual([{ hr_class_id: '1' }, '1', { lon: 1, lat: 2 }])
     expect(fake.sent.map((c) => `${c.win}/${c.frame ?? ''}:${c.routine}`)).toEqual([
+      'main/:initUser',
       'main/private:initUser',
       'main/homes:initUser',
       'main/action:initUser',

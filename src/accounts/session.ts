@@ -6,6 +6,8 @@ import { setHasAvailability } from '@/core/flags'
 
 /** the screens that show the signed-in worker */
 export const USER_SCREENS: ScreenCommand[] = [
+  // first, so that the home frame knows it is the tab shown when it redraws
+  { win: 'main', routine: 'initUser' },
   { win: 'main', frame: 'private', routine: 'initUser' },
   { win: 'main', frame: 'homes', routine: 'initUser' },
   { win: 'main', frame: 'action', routine: 'initUser' },

@@ -127,4 +127,13 @@ describe('an entry without its page', () => {
     await w.find('.zm-header__back').trigger('click')
     expect(fake.windows.isOpen({ win: 'orderLoading' })).toBe(false)
   })
+
+  it('covers what lies below a frame whose page this build lacks', async () => {
+    const { default: PageView } = await import('@/shell/PageView.vue')
+    const { mount } = await import('@vue/test-utils')
+    w = mount(PageView, { props: { win: 'main', frame: 'action', url: 'action', params: {} } })
+    await settle()
+    expect(w.find('.zm-missing').exists()).toBe(true)
+    expect(w.find('.zm-header__back').exists()).toBe(false)
+  })
 })

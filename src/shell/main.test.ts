@@ -5,7 +5,8 @@ import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
 import MainPage from './MainPage.vue'
-import { createExitGuard } from './main'
+import { PERMISSION_WAIT_MS, createExitGuard } from './main'
+import { announceSignIn } from '@/accounts/session'
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -57,6 +58,40 @@ describe('main window', () => {
     expect(activeLabel(w)).toBe('首页')
     expect(frames()).toEqual(['homes'])
     expect(getValue('hotKeyThis')).toBe('1')
+  })
+
+  it('stores the shown tab again once a sign-in from the orders gate is announced', async () => {
+    const w = await openMain()
+    await tap(w, '订单')
+    setValue('userInfo', { user_id: 1, api_token: 't', user_group: 2, phoneNumber: '13800000001' })
+    announceSignIn()
+    await settle()
+    expect(activeLabel(w)).toBe('首页')
+    expect(getValue('hotKeyThis')).toBe('0')
+    // the home frame, asked to lay its map again, finds itself the tab shown
+    expect(fake.sent.map((c) => `${c.win}/${c.frame ?? ''}:${c.routine}`).slice(0, 2)).toEqual(['main/:initUser', 'main/private:initUser'])
+  })
+
+  it.each(['fails', 'hangs'] as const)('switches tabs when the permission service %s', async (service) => {
+    fake.permissions.service = service
+    const w = await openMain()
+    await new Promise((r) => setTimeout(r, PERMISSION_WAIT_MS + 50))
+    await settle()
+    expect(frames()).toEqual(['homes'])
+    await tap(w, '发现')
+    await new Promise((r) => setTimeout(r, PERMISSION_WAIT_MS + 50))
+    await settle()
+    expect(activeLabel(w)).toBe('发现')
+    expect(frames().at(-1)).toBe('action')
+  })
+
+  it('lays every tab frame opaque, so that no tab shows or takes what lies below it', async () => {
+    const w = await openMain()
+    await tap(w, '发现')
+    expect(fake.windows.state.wins[1]?.frames.map((f) => [f.name, f.bgColor])).toEqual([
+      ['homes', '#fff'],
+      ['action', '#fff'],
+    ])
   })
 
   it('switches tabs for a signed-in worker, rebuilding the orders frame each time', async () => {

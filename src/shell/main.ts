@@ -40,6 +40,9 @@ export function createExitGuard(now: () => number = Date.now): () => 'toast' | '
   }
 }
 
+/** how long a tab switch waits for a permission service that does not answer */
+export const PERMISSION_WAIT_MS = 1500
+
 /** asks once for every missing permission; a refusal never blocks the tab */
 export async function permissionCheck(): Promise<void> {
   const { device } = platform()
@@ -51,6 +54,18 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
   const active = ref(0)
   const { windows, dialogs, backKey, device, push } = platform()
 
+  // One check at a time, and a tab switch never waits on it for long nor fails with it:
+  // tabs are never refused for a permission, whatever the permission service does.
+  let checking: Promise<void> | undefined
+  function boundedPermissionCheck(): Promise<void> {
+    checking ??= permissionCheck()
+      .catch((e: unknown) => console.warn('permission check failed', e))
+      .finally(() => (checking = undefined))
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, PERMISSION_WAIT_MS)))
+    return Promise.race([checking, waited]).finally(() => clearTimeout(timer))
+  }
+
   function openTabFrame(i: number): void {
     const tab = TABS[i]
     if (!tab) return
@@ -60,6 +75,8 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
       rect: { x: 0, y: 0, w: 'auto', h: frameHeight() },
       bounces: false,
       reload: tab.reload,
+      // a tab is opaque and takes its own touches, also while its page is missing
+      bgColor: '#fff',
     })
   }
 
@@ -78,13 +95,16 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
   }
 
   async function tapTab(i: number): Promise<void> {
-    await permissionCheck()
+    await boundedPermissionCheck()
     switchTab(i, false)
   }
 
   const fullWindow = { x: 0, y: 0, w: 'auto', h: 'auto' } as const
 
   screen.routines({
+    // A sign-in may come from the orders tab's gate, which stored that tab although the
+    // home tab stayed in view: the stored tab is the one shown again.
+    initUser: () => setCurrentTab(active.value),
     switchHotKey: (i) => switchTab(Number(i), false),
     verifyCard: () => screen.openFrame({ name: 'makeReal', url: 'homes/makeReal', rect: fullWindow, reload: true, bgColor: 'rgba(0,0,0,0)' }),
     makeRealYes: () => screen.closeFrame('makeReal'),
@@ -125,7 +145,7 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
   async function load(): Promise<() => void> {
     const offBack = backKey.onPress(onBack)
     push.clearNotifications()
-    await permissionCheck()
+    await boundedPermissionCheck()
     switchTab(0, true)
     return offBack
   }

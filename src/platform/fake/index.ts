@@ -254,7 +254,10 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     send(cmd)
   }
 
-  const permissions = { missing: [] as Permission[], requested: [] as Permission[][] }
+  /** `fails`: the permission service throws; `hangs`: it never answers */
+  const permissions = { missing: [] as Permission[], requested: [] as Permission[][], service: 'answers' as 'answers' | 'fails' | 'hangs' }
+  const permissionAnswer = <T>(value: T): Promise<T> =>
+    permissions.service === 'fails' ? Promise.reject(new Error('no permission service')) : permissions.service === 'hangs' ? new Promise<T>(() => undefined) : Promise.resolve(value)
   const backHandlers: Array<() => void> = []
   const phone = { calls: [] as string[], settingsOpened: 0, appRequests: [] as AppRequest[], appOpens: true }
   const map = createFakeMap()
@@ -282,10 +285,10 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
       systemType: opts.systemType ?? 'android',
       appVersion: '1.0.0',
       safeAreaTop: () => 0,
-      missingPermissions: (list) => Promise.resolve(list.filter((x) => permissions.missing.includes(x))),
+      missingPermissions: (list) => permissionAnswer(list.filter((x) => permissions.missing.includes(x))),
       requestPermissions: (list) => {
         permissions.requested.push(list)
-        return Promise.resolve()
+        return permissionAnswer(undefined)
       },
     },
     backKey: {

@@ -9,7 +9,8 @@ export function systemTypeOf(userAgent: string): SystemType {
 let locationStatus: Promise<PermissionStatus | undefined> | undefined
 
 async function locationState(): Promise<PermissionState | 'unknown'> {
-  locationStatus ??= navigator.permissions.query({ name: 'geolocation' }).catch(() => undefined)
+  // a webview without the Permissions API reports nothing, and the position is asked for
+  locationStatus ??= (async () => navigator.permissions.query({ name: 'geolocation' }))().catch(() => undefined)
   return (await locationStatus)?.state ?? 'unknown'
 }
 
