@@ -93,7 +93,8 @@ describe('the order tab', () => {
     expect(info).toContain('订单编号：HR7')
     expect(info).toContain('订单状态：已终止')
     expect(info).toContain('实际工时： 7.5小时')
-    expect(info).toContain('待扣服务费: 3.5000')
+    // the fee goes through the money rule like every amount on screen
+    expect(info).toContain('待扣服务费: 3.50')
     expect(info).toContain('实时工资：180.12元')
     expect(info).toContain('终止原因: 查看详情')
     expect(info).toContain('审核时间: 2026-12-23 20:00:00')

@@ -337,7 +337,7 @@ export function contractFacts(detail: OrderDetail, shown: number) {
   const exception = c && has(c.punch_exception) ? mkmoney(Number(c.punch_exception), 2) : '0'
   return {
     hours: c && hourly ? (worked ? mkmoney(Number(c.sub_duration), 1) : '-') : undefined,
-    fee: worked ? (Number(exception) > 0 ? String(detail.fee) : '-') : undefined,
+    fee: worked ? (Number(exception) > 0 ? mkmoney(detail.fee, 2) : '-') : undefined,
     wage: worked ? exception : undefined,
     fired: c && has(c.fired_reason) ? { word: shown === -2 ? '解聘' : shown === -3 ? '终止' : '', text: String(c.fired_reason) } : undefined,
     review: c && isReviewed(c) ? { time: String(c.hr_verify_time), text: String(c.hr_verify_remark ?? '') } : undefined,
