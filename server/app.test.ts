@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_WORKER } from './seed.ts'
+import { DEMO_PASSWORD, DEMO_WORKER } from './seed.ts'
 import { testApp, type TestApp } from './testing.ts'
 
 let t: TestApp | undefined
@@ -43,6 +44,40 @@ describe('the API envelope', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/v1/nothing' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: { msg: '接口不存在' } })
+  })
+})
+
+describe('a fault inside a route', () => {
+  const DETAIL = 'injected fault in users.last_login_at'
+  const GENERIC = '服务器内部错误'
+  // a sign-in writes the user, taking an offer the engagement
+  const signIn = (app: FastifyInstance) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `mobile=${DEMO_WORKER}&password=${DEMO_PASSWORD}`,
+    })
+  const takeOffer = (app: FastifyInstance, token: string, hrId: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/employee/grabOrder',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ hrId }),
+    })
+
+  it.each<[string, string, typeof takeOffer, object]>([
+    ['the status envelope', 'users', signIn, { status: 500, msg: GENERIC, data: { msg: GENERIC } }],
+    ['the code envelope', 'engagements', takeOffer, { code: 500, msg: GENERIC }],
+  ])('answers HTTP 500 in %s, saying nothing of the fault', async (_case, table, send, answer) => {
+    t = await testApp()
+    const token = await t.signIn(DEMO_WORKER)
+    const offer = (await t.get('v1/employee/robbed?status=2', token)).data[0] as { id: number }
+    t.db.exec(`CREATE TRIGGER injected_fault BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, '${DETAIL}'); END`)
+    const res = await send(t.app, token, offer.id)
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual(answer)
+    for (const leak of [DETAIL, 'SqliteError', 'stack', '.ts:']) expect(res.body).not.toContain(leak)
   })
 })
 

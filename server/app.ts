@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { envelopeOf, outcome, refuse, schemaErrorFormatter } from './envelope.ts'
+import { envelopeOf, outcome, refuse, schemaErrorFormatter, type EnvelopeKind } from './envelope.ts'
 import { DEFAULT_MATCHING, type MatchingSettings } from './matching.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { dbPlugin } from './plugins/db.ts'
@@ -54,6 +54,13 @@ const isApiPath = under('/api')
 const isDevPath = under('/dev')
 const isServicePath = (url: string) => isApiPath(url) || isDevPath(url) || under('/geo')(url) || under('/files')(url)
 
+/** whether a route's response schemas are those of its envelope, for its answers and its faults */
+function answersIn(response: unknown, kind: EnvelopeKind): boolean {
+  const field = kind === 'code' ? 'code' : 'status'
+  const schemas = (response ?? {}) as Record<string, { properties?: Record<string, unknown> } | undefined>
+  return ['200', '500'].every((status) => schemas[status]?.properties?.[field] !== undefined)
+}
+
 /** the pictures the server itself hands out (order pictures, publishers' logos), at /files/ */
 const FILES_DIR = fileURLToPath(new URL('./static', import.meta.url))
 
@@ -86,6 +93,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // each API route declares the answers of the envelope it speaks; a route that does not stops the start
+      api.addHook('onRoute', (route) => {
+        const kind = route.config?.envelope ?? 'status'
+        if (!answersIn(route.schema?.response, kind)) throw new Error(`${route.method} ${route.url}: no response schemas of the ${kind} envelope`)
+      })
       await api.register(authPlugin)
       api.addHook('preValidation', async (request: FastifyRequest) => {
         request.body ??= {}

@@ -1,11 +1,11 @@
 // The work day of an engagement: its clock points, the punches and reissues a worker makes
 // at them, and what the last one settles.
+import { distanceMetres } from '../src/core/distance.ts'
 import { CLOCK, CLOCK_KEYS, clockRecord, insertClock, loadClocks, type ClockKey, type ClockRecord, type ClockRow } from './clocks.ts'
 import type { Db } from './db.ts'
-import { distanceMetres, type Point } from './gazetteer.ts'
-import { CONTRACT, engagementOf, loadOrder, momentOf, ORDER, REASONS, slotList, type EngagementRow, type OrderRow } from './orders.ts'
+import { CONTRACT, engagementOf, loadOrder, ORDER, REASONS, slotList, type EngagementRow, type OrderRow } from './orders.ts'
 import { pictureById } from './pictures.ts'
-import { dateTimeText } from './values.ts'
+import { dateTimeText, minuteOfText, momentOf, momentOfStamp } from './time.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -107,13 +107,6 @@ function punchCloses(day: WorkDay, point: number): number {
   return day.planned[point + 1] ?? day.dayEnd
 }
 
-/** "YYYY-MM-DD HH:MM:SS" of the server's local time back to a moment */
-function momentOfText(text: string): number {
-  const [date = '', time = '00:00:00'] = text.split(' ')
-  const [h, m, s] = time.split(':').map(Number) as [number, number, number]
-  return momentOf(date, `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`) + (s || 0) * 1000
-}
-
 // ---- the sign-in detail ----
 
 export type SigninDetail = { id: number; status: number; opentime: string[]; endtime: string[] } & Record<ClockKey, ClockRecord | null>
@@ -147,7 +140,7 @@ function judgePlace(o: OrderRow, pos: Position, radius: number): Where {
   // an order without a place has nothing to be near
   if (o.lon === null || o.lat === null) return { ok: true, away: false, metres: 0 }
   if (pos.lon === null || pos.lat === null) return { ok: false, reason: ATTENDANCE_REASONS.noPosition }
-  const metres = distanceMetres(pos as Point, { lon: o.lon, lat: o.lat })
+  const metres = distanceMetres({ lon: pos.lon, lat: pos.lat }, { lon: o.lon, lat: o.lat })
   return { ok: true, away: metres > radius, metres }
 }
 
@@ -235,7 +228,7 @@ function workedTenths(s: Scene, clocks: Map<number, ClockRow>): number {
   for (let point = 0; point < s.day.points; point++) {
     const c = clocks.get(point)
     if (!c) continue
-    const t = momentOfText(c.addtime)
+    const t = momentOfStamp(c.addtime)
     if (isStart(point)) {
       // back at work without a rest clocked: the rest is taken to have begun on time
       if (since !== null) work(since, planned[point - 1] ?? t)
@@ -309,18 +302,6 @@ export function punch(db: Db, input: PunchInput): PunchOutcome {
   })()
 }
 
-/** "2026-12-23 9:5" (or padded), the minute a reissued point is put at; undefined when it is no such moment */
-export function reissueMoment(text: string): { date: string; at: number } | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})$/.exec(text.trim())
-  if (!m) return undefined
-  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number]
-  if (h > 23 || mi > 59) return undefined
-  const at = new Date(y, mo - 1, d, h, mi, 0)
-  if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d) return undefined
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return { date: `${y}-${pad(mo)}-${pad(d)}`, at: at.getTime() }
-}
-
 export interface ReissueInput {
   orderId: number
   workerId: number
@@ -339,7 +320,8 @@ export function reissue(db: Db, input: ReissueInput): { refused: string } | { st
   // counted in characters as the worker sees them
   const length = [...remark].length
   if (length < REMARK_MIN || length > REMARK_MAX) return { refused: R.remarkText }
-  const when = reissueMoment(input.datetime)
+  // the minute the reissued point is put at
+  const when = minuteOfText(input.datetime)
   if (!when) return { refused: R.badDatetime }
 
   return db.transaction((): { refused: string } | { status: number } => {
@@ -355,8 +337,8 @@ export function reissue(db: Db, input: ReissueInput): { refused: string } | { st
     if (when.at > now) return { refused: R.inFuture }
     if (now <= punchCloses(day, point)) return { refused: R.stillOpen }
     // a reissued point keeps its place between the points clocked before and after it
-    const before = [...clocks.values()].filter((c) => c.point < point).map((c) => momentOfText(c.addtime))
-    const after = [...clocks.values()].filter((c) => c.point > point).map((c) => momentOfText(c.addtime))
+    const before = [...clocks.values()].filter((c) => c.point < point).map((c) => momentOfStamp(c.addtime))
+    const after = [...clocks.values()].filter((c) => c.point > point).map((c) => momentOfStamp(c.addtime))
     if (before.some((t) => when.at < t) || after.some((t) => when.at > t)) return { refused: R.outOfOrder }
 
     const where = judgePlace(s.o, input.position, input.radiusMetres)

@@ -1,7 +1,7 @@
 // The clock records of an engagement as stored, and the forms the worker's calls hand them out in.
 import type { Db } from './db.ts'
 import { picturePath } from './pictures.ts'
-import { dateTimeText } from './values.ts'
+import { dateTimeText } from './time.ts'
 
 /** the keys of the clock points 0 to 5: start and end of slot 1, of slot 2, of slot 3 */
 export const CLOCK_KEYS = ['a', 'x', 'b', 'y', 'c', 'z'] as const

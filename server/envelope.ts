@@ -20,8 +20,14 @@ export const codeRefuse = (msg: string) => ({ code: 400, msg })
 /** an order action done; it has nothing to hand back */
 export const codeDone = (msg: string) => ({ code: 200, msg })
 
+type CodeOutcome = { code: number; msg: string }
+type StatusOutcome = { status: number; msg: string; data: { msg: string } }
+
 /** an outcome other than success or a plain refusal (401, 500), in the route's form */
-export function outcome(kind: EnvelopeKind, status: number, msg: string) {
+export function outcome(kind: 'code', status: number, msg: string): CodeOutcome
+export function outcome(kind: 'status', status: number, msg: string): StatusOutcome
+export function outcome(kind: EnvelopeKind, status: number, msg: string): CodeOutcome | StatusOutcome
+export function outcome(kind: EnvelopeKind, status: number, msg: string): CodeOutcome | StatusOutcome {
   return kind === 'code' ? { code: status, msg } : { status, msg, data: { msg } }
 }
 

@@ -9,7 +9,8 @@ import { slotList } from './orders.ts'
 import { pictureKind, storePicture } from './pictures.ts'
 import { hashPasswordSync, randomText } from './secrets.ts'
 import { EMPLOYER, newUserCode, WORKER } from './users.ts'
-import { dateText, dateTimeText, moneyValue } from './values.ts'
+import { dateText, dateTimeText, minutesOf } from './time.ts'
+import { moneyValue } from './values.ts'
 
 type Amount = string | number
 
@@ -236,11 +237,6 @@ export interface OrderInput {
   /** picture paths or addresses */
   pics?: string[]
   at?: number
-}
-
-const minutesOf = (t: string) => {
-  const [h, m] = t.split(':').map(Number) as [number, number]
-  return h * 60 + m
 }
 
 function slotHours(opentime: string, endtime: string): number {

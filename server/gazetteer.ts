@@ -1,14 +1,12 @@
 // The places the map service knows: a small table of real places around the client's
 // default position, searched by distance and by name.
+import { distanceMetres, type LonLatPoint } from '../src/core/distance.ts'
 import type { Db } from './db.ts'
 
 /** where the client stands when the phone gives no position fix (BD-09) */
 export const DEFAULT_POSITION = { lon: 114.1743098878, lat: 22.6588467275 } as const
 
-export interface Point {
-  lon: number
-  lat: number
-}
+export type Point = LonLatPoint
 
 export interface Place extends Point {
   id: number
@@ -25,17 +23,6 @@ export const NEARBY_METRES = 2000
 export const NEARBY_COUNT = 10
 /** beyond this nothing is said about a point at all */
 export const COVERED_METRES = 50_000
-
-const EARTH_METRES = 6_371_000
-const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** great-circle distance; the BD-09 offset is far too small to matter at this scale */
-export function distanceMetres(a: Point, b: Point): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLon = rad(b.lon - a.lon)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2
-  return 2 * EARTH_METRES * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 export function allPlaces(db: Db): Place[] {
   return db.prepare('SELECT * FROM places ORDER BY id').all() as Place[]

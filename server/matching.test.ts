@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmployer, createWorker, engage, postOrder, type DemandInput, type OrderInput } from './factories.ts'
-import { DEFAULT_POSITION, distanceMetres } from './gazetteer.ts'
+import { EARTH_RADIUS_METRES, distanceMetres } from '../src/core/distance.ts'
+import { DEFAULT_POSITION } from './gazetteer.ts'
 import { START, testApp, type TestApp } from './testing.ts'
 
 const AUTH = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
 const HOUR = 3_600_000
 
 /** a point the given metres due north of the default position */
-const north = (metres: number) => ({ lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat + metres / ((6_371_000 * Math.PI) / 180) })
+const north = (metres: number) => ({ lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat + metres / ((EARTH_RADIUS_METRES * Math.PI) / 180) })
 
 /** any job, any day, any hour, any wage, at the default position */
 const OPEN_DEMAND: DemandInput = { hr_class_id: 3, workdate: 1, interval: 1, wage_level: 1, ...DEFAULT_POSITION, address: '深圳市龙岗区 横岗街道' }

@@ -1,10 +1,14 @@
 // A worker's availability and the platform's side of it: who is near a point on the home
 // map, and which open orders are offered to a worker whose availability they fit.
+import { Type, type Static } from '@sinclair/typebox'
+import { distanceMetres } from '../src/core/distance.ts'
 import type { Db } from './db.ts'
-import { distanceMetres, type Point } from './gazetteer.ts'
+import type { Point } from './gazetteer.ts'
 import { CONTRACT, loadOrder, ORDER, slotList, workStart, type OrderRow } from './orders.ts'
+import { Codes, Lat, Lon, Text, WholeYuan } from './schemas.ts'
+import { CLOCK_TIME, dateText, dateTimeText, isCalendarDate, weekdayOf } from './time.ts'
 import { EMPLOYER, WORKER, type DemandRow } from './users.ts'
-import { dateText, dateTimeText, UNIT } from './values.ts'
+import { UNIT } from './values.ts'
 
 export interface MatchingSettings {
   /** how far from the map's centre employers and workers count as nearby, metres */
@@ -28,29 +32,36 @@ declare module 'fastify' {
 
 export type Availability = DemandRow
 
-/** the fields of `v1/employee/create` as the schema lets them through */
-export interface AvailabilityBody {
-  hr_class_id: number
-  workdate: number
-  start_date?: string
-  end_date?: string
-  interval: number
-  opentime?: string
-  endtime?: string
-  wage_level: number
-  wage_expect?: number
-  time_level?: number
-  time_expect?: number
-  lat: number
-  lon: number
-  address?: string
-}
-
 export const OWN_DATES = 4
 export const OWN_SLOTS = 2
 export const OWN_WAGE = 7
 export const WAGE_MAX = 999
 export const ADDRESS_MAX = 255
+
+/**
+ * The fields of `v1/employee/create`. The form sends its codes as decimal texts; the
+ * schema reads them as the numbers they are. Dates, slots and the wage are judged by
+ * `readAvailability`, with their own wording.
+ */
+export const AvailabilityForm = Type.Object({
+  hr_class_id: Codes([1, 2, 3]),
+  workdate: Codes([1, 2, 3, OWN_DATES]),
+  start_date: Type.Optional(Text(20)),
+  end_date: Type.Optional(Text(20)),
+  interval: Codes([1, OWN_SLOTS]),
+  opentime: Type.Optional(Text(50)),
+  endtime: Type.Optional(Text(50)),
+  wage_level: Codes([1, 2, 3, 4, 5, 6, OWN_WAGE]),
+  // the range itself is judged with its own wording, and only for an own wage
+  wage_expect: Type.Optional(WholeYuan),
+  time_level: Type.Optional(WholeYuan),
+  time_expect: Type.Optional(WholeYuan),
+  lat: Lat,
+  lon: Lon,
+  // counted in characters by the reader; this only bounds the bytes
+  address: Type.Optional(Text(ADDRESS_MAX * 4)),
+})
+export type AvailabilityBody = Static<typeof AvailabilityForm>
 
 export const AVAILABILITY_REASONS = {
   datesMissing: '工作日期需要写入，或者请按其它选项',
@@ -65,22 +76,12 @@ export const AVAILABILITY_REASONS = {
   address: `地址不能超过${ADDRESS_MAX}个字`,
 } as const
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/
-const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
-
-function isRealDate(text: string): boolean {
-  if (!DATE.test(text)) return false
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number]
-  const date = new Date(y, m - 1, d)
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
-}
-
 /** the own slots, in any order, each starting before it ends and none touching another */
 function slotsProblem(opentime: string | undefined, endtime: string | undefined): string | null {
   const open = (opentime ?? '').split(',').map((t) => t.trim())
   const end = (endtime ?? '').split(',').map((t) => t.trim())
   if ([...open, ...end].some((t) => t === '')) return AVAILABILITY_REASONS.slotsMissing
-  if (open.length > 3 || open.length !== end.length || ![...open, ...end].every((t) => HHMM.test(t))) return AVAILABILITY_REASONS.slotForm
+  if (open.length > 3 || open.length !== end.length || ![...open, ...end].every((t) => CLOCK_TIME.test(t))) return AVAILABILITY_REASONS.slotForm
   const slots = open.map((o, i) => [o, end[i] as string] as const)
   if (slots.some(([o, e]) => o >= e)) return AVAILABILITY_REASONS.slotReversed
   slots.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
@@ -96,7 +97,7 @@ export function readAvailability(body: AvailabilityBody, today: string): Availab
     startDate = (body.start_date ?? '').trim()
     endDate = (body.end_date ?? '').trim()
     if (startDate === '' || endDate === '') return AVAILABILITY_REASONS.datesMissing
-    if (!isRealDate(startDate) || !isRealDate(endDate)) return AVAILABILITY_REASONS.dateForm
+    if (!isCalendarDate(startDate) || !isCalendarDate(endDate)) return AVAILABILITY_REASONS.dateForm
     if (startDate > endDate) return AVAILABILITY_REASONS.datesReversed
     if (endDate < today) return AVAILABILITY_REASONS.datesPast
   }
@@ -215,8 +216,7 @@ function fitsType(a: Availability, o: OrderRow): boolean {
 }
 
 function fitsDay(a: Availability, o: OrderRow): boolean {
-  const [y, m, d] = o.workdate.split('-').map(Number) as [number, number, number]
-  const weekday = new Date(y, m - 1, d).getDay()
+  const weekday = weekdayOf(o.workdate)
   const weekend = weekday === 0 || weekday === 6
   switch (a.workdate) {
     case 2:

@@ -2,7 +2,8 @@
 // moves a worker may make on them.
 import { clockCopies, type ClockKey } from './clocks.ts'
 import type { Db } from './db.ts'
-import { dateTimeText, moneyText } from './values.ts'
+import { CLOCK_TIME, dateTimeText, momentOf } from './time.ts'
+import { moneyText } from './values.ts'
 
 /** status of an order as its employer and the platform move it */
 export const ORDER = { unpaid: 1, matching: 2, staffed: 3, atWork: 4, toApprove: 5, toReview: 6, done: 7, cancelled: -1 } as const
@@ -262,15 +263,6 @@ function appealRecord(a: AppealRow, orderId: number): AppealRecord {
 
 // ---- the work day ----
 
-const HHMM = /^([01]\d|2[0-3]):([0-5]\d)$/
-
-/** the local moment of a work date ("YYYY-MM-DD") at a time of day ("HH:MM") */
-export function momentOf(workdate: string, time = '00:00', plusDays = 0): number {
-  const [y, m, d] = workdate.split('-').map(Number) as [number, number, number]
-  const [hh, mm] = time.split(':').map(Number) as [number, number]
-  return new Date(y, m - 1, d + plusDays, hh, mm, 0).getTime()
-}
-
 export function slotList(text: string | null): string[] {
   return text === null ? [] : text.split(',').map((t) => t.trim())
 }
@@ -280,7 +272,7 @@ export function validSlots(opentime: string, endtime: string): boolean {
   const open = slotList(opentime)
   const end = slotList(endtime)
   if (open.length < 1 || open.length > 3 || open.length !== end.length) return false
-  if (![...open, ...end].every((t) => HHMM.test(t))) return false
+  if (![...open, ...end].every((t) => CLOCK_TIME.test(t))) return false
   const bounds = open.flatMap((o, i) => [o, end[i] as string])
   return bounds.every((t, i) => i === 0 || t > (bounds[i - 1] as string))
 }

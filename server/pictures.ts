@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from './db.ts'
-import { dateTimeText } from './values.ts'
+import { dateTimeText } from './time.ts'
 
 export interface PictureKind {
   mime: string

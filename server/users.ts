@@ -1,6 +1,7 @@
 import type { Db } from './db.ts'
 import { newToken, randomText, sha256 } from './secrets.ts'
-import { dateTimeText, moneyText } from './values.ts'
+import { dateTimeText } from './time.ts'
+import { moneyText } from './values.ts'
 
 export const WORKER = 2
 export const EMPLOYER = 3

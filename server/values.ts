@@ -19,20 +19,6 @@ export function moneyValue(amount: string | number): number {
   return m[1] ? -value : value
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** the backend's date-time texts: local time, "YYYY-MM-DD hh:mm:ss" */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** the local calendar day of a moment: "YYYY-MM-DD" */
-export function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 export const MOBILE = /^1\d{10}$/
 
 /** 6 to 16 letters and digits, neither all digits nor all letters */

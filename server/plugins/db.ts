@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin'
 import { migrate, openDb, type Db } from '../db.ts'
-import { shared } from './shared.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,11 +7,14 @@ declare module 'fastify' {
   }
 }
 
-export const dbPlugin = shared('db', async (app, opts: { file: string }) => {
-  const db = openDb(opts.file)
-  migrate(db)
-  app.decorate('db', db)
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-})
+export const dbPlugin = fp<{ file: string }>(
+  async (app, opts) => {
+    const db = openDb(opts.file)
+    migrate(db)
+    app.decorate('db', db)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+  },
+  { name: 'db', fastify: '5.x' },
+)

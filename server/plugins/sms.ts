@@ -1,4 +1,4 @@
-import { shared } from './shared.ts'
+import fp from 'fastify-plugin'
 
 export interface SmsSender {
   /** hands a code to the number's owner */
@@ -18,14 +18,17 @@ declare module 'fastify' {
  * to an outbox in memory that `/dev/sms/last` reads; otherwise they go nowhere and are
  * never written out in the clear.
  */
-export const smsPlugin = shared('sms', async (app, opts: { devOutbox: boolean }) => {
-  const outbox = new Map<string, string>()
-  app.decorate('sms', {
-    deliver(mobile: string, code: string) {
-      if (!opts.devOutbox) return
-      outbox.set(mobile, code)
-      app.log.info(`[sms] ${mobile} ${code}`)
-    },
-    lastCode: (mobile: string) => outbox.get(mobile),
-  } satisfies SmsSender)
-})
+export const smsPlugin = fp<{ devOutbox: boolean }>(
+  async (app, opts) => {
+    const outbox = new Map<string, string>()
+    app.decorate('sms', {
+      deliver(mobile: string, code: string) {
+        if (!opts.devOutbox) return
+        outbox.set(mobile, code)
+        app.log.info(`[sms] ${mobile} ${code}`)
+      },
+      lastCode: (mobile: string) => outbox.get(mobile),
+    } satisfies SmsSender)
+  },
+  { name: 'sms', fastify: '5.x' },
+)

@@ -1,3 +1,4 @@
+import { EARTH_RADIUS_METRES } from '../../src/core/distance.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, clockPoint, createWorker, engage, postOrder, type OrderInput } from '../factories.ts'
 import { DEFAULT_POSITION } from '../gazetteer.ts'
@@ -22,7 +23,7 @@ const at = (time: string) => {
 }
 const HERE = { lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat }
 // one degree of latitude is about 111 km
-const north = (metres: number) => ({ lon: HERE.lon, lat: HERE.lat + metres / 111_195 })
+const north = (metres: number) => ({ lon: HERE.lon, lat: HERE.lat + metres / ((EARTH_RADIUS_METRES * Math.PI) / 180) })
 const TWO_SLOTS = { opentime: '08:00,13:00', endtime: '12:00,17:00' }
 const THREE_SLOTS = { opentime: '08:00,12:00,15:00', endtime: '11:00,14:00,17:00' }
 const REASON = '手机没电了，没能按时打卡'

@@ -1,45 +1,44 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { ATTENDANCE_REASONS, punch, PUNCH_DONE, PUNCH_TYPES, reissue, REISSUE_DONE, signinDetail, type Position } from '../attendance.ts'
 import { codeDone, codeRefuse } from '../envelope.ts'
+import { CODE_ANSWERS, CODE_ANSWERS_MSG_PAYLOAD, Codes, Flag, Id, LatOrNone, LonOrNone } from '../schemas.ts'
 import { signedIn } from './guards.ts'
 import { originOf } from './orders.ts'
 
-const hrId = { type: 'integer', minimum: 1 } as const
-// the phone's position, a number or a decimal text; empty or null when the phone had none
-const lon = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const
-const lat = { type: ['number', 'null'], minimum: -90, maximum: 90 } as const
-
-type Coordinate = number | null | undefined
-
-function positionOf(lon: Coordinate, lat: Coordinate): Position {
+function positionOf(lon: number | null | undefined, lat: number | null | undefined): Position {
   // half a position is no position
   return lon == null || lat == null ? { lon: null, lat: null } : { lon, lat }
 }
 
-interface SigninBody {
-  hrId: number
-  lat?: Coordinate
-  lon?: Coordinate
-  litpicId: number
-  punch_type: number
-  confirm?: number
-}
+const OrderQuestion = Type.Object({ hrId: Id })
 
-interface ReissueBody {
-  hrId: number
-  lat?: Coordinate
-  lon?: Coordinate
-  datetime: string
-  timeArea: number
-  bk_remark?: string
-}
+// the phone's position, a number or a decimal text; empty or null when the phone had none
+const PunchForm = Type.Object({
+  hrId: Id,
+  lat: Type.Optional(LatOrNone),
+  lon: Type.Optional(LonOrNone),
+  litpicId: Id,
+  punch_type: Codes(PUNCH_TYPES),
+  confirm: Type.Optional(Flag),
+})
 
-export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
+// no length bound on the reason here: its rule has its own wording, and the body limit bounds the rest
+const ReissueForm = Type.Object({
+  hrId: Id,
+  lat: Type.Optional(LatOrNone),
+  lon: Type.Optional(LonOrNone),
+  datetime: Type.String({ maxLength: 40 }),
+  timeArea: Type.Integer({ minimum: 0, maximum: 5 }),
+  bk_remark: Type.Optional(Type.String()),
+})
+
+export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post<{ Body: { hrId: number } }>(
+  app.post(
     '/v1/employee/signinDetail',
-    { config: { auth: true, envelope: 'code' }, schema: { body: { type: 'object', required: ['hrId'], properties: { hrId } } } },
+    { config: { auth: true, envelope: 'code' }, schema: { body: OrderQuestion, response: CODE_ANSWERS_MSG_PAYLOAD } },
     async (request) => {
       const detail = signinDetail(db, request.body.hrId, signedIn(request).id, originOf(request))
       // this answer carries its payload under msg
@@ -47,34 +46,17 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: SigninBody }>(
+  app.post(
     '/v1/employee/signin',
-    {
-      config: { auth: true, envelope: 'code' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['hrId', 'litpicId', 'punch_type'],
-          properties: {
-            hrId,
-            lat,
-            lon,
-            litpicId: { type: 'integer', minimum: 1 },
-            punch_type: { type: 'integer', enum: [...PUNCH_TYPES] },
-            confirm: { type: 'integer', enum: [0, 1] },
-          },
-        },
-      },
-    },
+    { config: { auth: true, envelope: 'code' }, schema: { body: PunchForm, response: CODE_ANSWERS } },
     async (request) => {
       const b = request.body
-      const position = positionOf(b.lon, b.lat)
       const outcome = punch(db, {
         orderId: b.hrId,
         workerId: signedIn(request).id,
         type: b.punch_type,
         pictureId: b.litpicId,
-        position,
+        position: positionOf(b.lon, b.lat),
         confirmed: b.confirm === 1,
         now: app.now(),
         radiusMetres: app.punchRadiusMetres,
@@ -85,36 +67,18 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ReissueBody }>(
+  app.post(
     '/v1/employee/reissue',
-    {
-      config: { auth: true, envelope: 'code' },
-      // no length bound on the reason here: its rule has its own wording, and the body limit bounds the rest
-      schema: {
-        body: {
-          type: 'object',
-          required: ['hrId', 'datetime', 'timeArea'],
-          properties: {
-            hrId,
-            lat,
-            lon,
-            datetime: { type: 'string', maxLength: 40 },
-            timeArea: { type: 'integer', minimum: 0, maximum: 5 },
-            bk_remark: { type: 'string' },
-          },
-        },
-      },
-    },
+    { config: { auth: true, envelope: 'code' }, schema: { body: ReissueForm, response: CODE_ANSWERS } },
     async (request) => {
       const b = request.body
-      const position = positionOf(b.lon, b.lat)
       const outcome = reissue(db, {
         orderId: b.hrId,
         workerId: signedIn(request).id,
         point: b.timeArea,
         datetime: b.datetime,
         remark: b.bk_remark ?? '',
-        position,
+        position: positionOf(b.lon, b.lat),
         now: app.now(),
         radiusMetres: app.punchRadiusMetres,
       })

@@ -1,48 +1,42 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
+import { CoordinateText, LAT_LIMIT, LON_LIMIT, MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
 import { CODE_REASONS, consumeCode, issueCode, type CodePurpose } from '../smsCodes.ts'
+import { dateTimeText } from '../time.ts'
 import { demandRecord, findUserByPhone, newUserCode, openSession, recordSignIn, userRecord, WORKER } from '../users.ts'
-import { coordinate, dateTimeText, isLoginPassword, MOBILE } from '../values.ts'
+import { coordinate, isLoginPassword, MOBILE } from '../values.ts'
 
 // the client swaps this exact text for its own wording, so it must not change
 export const UNKNOWN_MOBILE = '手机 不存在。'
 export const PASSWORD_RULE = '密码须为6-16位字母和数字，且不能全为数字或全为字母'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+// Form posts: every value arrives as text, and each is judged below with its own wording.
+const Code = Type.Optional(Text(10))
+const Password = Type.Optional(Text(64))
+const Place = Type.Optional(CoordinateText)
+const UserGroup = Type.Optional(Text(4))
 
-/** a form post: every value arrives as text */
-function formSchema(required: string[], fields: Record<string, number>) {
-  return {
-    body: {
-      type: 'object',
-      required,
-      properties: Object.fromEntries(Object.entries(fields).map(([k, n]) => [k, text(n)])),
-    },
-  } as const
-}
+const MobileForm = Type.Object({ mobile: MobileField })
+const LoginForm = Type.Object({ mobile: MobileField, code: Code, password: Password, lon: Place, lat: Place, user_group: UserGroup })
+const CodeLoginForm = Type.Object({ mobile: MobileField, code: Code, lon: Place, lat: Place, user_group: UserGroup })
+const RegisterForm = Type.Object({
+  mobile: MobileField,
+  code: Code,
+  lon: Place,
+  lat: Place,
+  password: Password,
+  inviter_id: Type.Optional(Text(32)),
+  user_group: UserGroup,
+})
+const ForgetForm = Type.Object({ mobile: MobileField, code: Code, password: Password, password_confirmation: Password, user_group: UserGroup })
 
-interface SignInForm {
-  mobile: string
-  code?: string
-  password?: string
-  lon?: string
-  lat?: string
-  user_group?: string
-}
+/** where the phone was, as a sign-in form says it */
+type FormPosition = Pick<Static<typeof CodeLoginForm>, 'lon' | 'lat'>
 
-interface RegisterForm extends SignInForm {
-  inviter_id?: string
-}
-
-interface ForgetForm {
-  mobile: string
-  code?: string
-  password?: string
-  password_confirmation?: string
-  user_group?: string
-}
+const positionOf = (form: FormPosition) => ({ lon: coordinate(form.lon, LON_LIMIT), lat: coordinate(form.lat, LAT_LIMIT) })
 
 function mobileProblem(mobile: string): string | undefined {
   if (mobile.trim() === '') return '请输入手机号'
@@ -60,15 +54,16 @@ function codeProblem(code: string): string | undefined {
 }
 
 /** the answer of both sign-in calls */
-function signIn(db: Db, userId: number, now: number, form: SignInForm) {
+function signIn(db: Db, userId: number, now: number, form: FormPosition) {
+  const { lon, lat } = positionOf(form)
   return db.transaction(() => {
-    recordSignIn(db, userId, now, coordinate(form.lon, 180), coordinate(form.lat, 90))
+    recordSignIn(db, userId, now, lon, lat)
     const token = openSession(db, userId, now)
     return { userInfo: userRecord(db, userId, token), demand: demandRecord(db, userId) }
   })()
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   function sendCode(mobile: string, purpose: CodePurpose) {
@@ -78,9 +73,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok({ msg: '发送成功' })
   }
 
-  app.post<{ Body: SignInForm }>(
+  app.post(
     '/v1/login',
-    { schema: formSchema(['mobile'], { mobile: 20, code: 10, password: 64, lon: 32, lat: 32, user_group: 4 }) },
+    { schema: { body: LoginForm, response: STATUS_ANSWERS } },
     async (request) => {
       const form = request.body
       const problem = mobileProblem(form.mobile)
@@ -94,7 +89,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { mobile: string } }>('/v1/getcodelogin', { schema: formSchema(['mobile'], { mobile: 20 }) }, async (request) => {
+  app.post('/v1/getcodelogin', { schema: { body: MobileForm, response: STATUS_ANSWERS } }, async (request) => {
     const { mobile } = request.body
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
@@ -102,9 +97,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return sendCode(mobile, 'login')
   })
 
-  app.post<{ Body: SignInForm }>(
+  app.post(
     '/v1/codelogin',
-    { schema: formSchema(['mobile'], { mobile: 20, code: 10, lon: 32, lat: 32, user_group: 4 }) },
+    { schema: { body: CodeLoginForm, response: STATUS_ANSWERS } },
     async (request) => {
       const form = request.body
       const problem = mobileProblem(form.mobile) ?? codeProblem(form.code ?? '')
@@ -120,7 +115,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { mobile: string } }>('/v1/smscode', { schema: formSchema(['mobile'], { mobile: 20 }) }, async (request) => {
+  app.post('/v1/smscode', { schema: { body: MobileForm, response: STATUS_ANSWERS } }, async (request) => {
     const { mobile } = request.body
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
@@ -128,11 +123,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return sendCode(mobile, 'register')
   })
 
-  app.post<{ Body: RegisterForm }>(
+  app.post(
     '/v1/register',
-    {
-      schema: formSchema(['mobile'], { mobile: 20, code: 10, lon: 32, lat: 32, password: 64, inviter_id: 32, user_group: 4 }),
-    },
+    { schema: { body: RegisterForm, response: STATUS_ANSWERS } },
     async (request) => {
       const form = request.body
       const password = form.password ?? ''
@@ -152,8 +145,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // hashed before the transaction: the code is used up only together with the new account
       const passwordHash = await hashPassword(password)
       const now = app.now()
-      const lon = coordinate(form.lon, 180)
-      const lat = coordinate(form.lat, 90)
+      const { lon, lat } = positionOf(form)
       return db.transaction(() => {
         // a second registration may have finished while the password was hashed
         if (findUserByPhone(db, form.mobile)) return refuse('手机号已注册')
@@ -175,7 +167,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { mobile: string } }>('/v1/forgetcode', { schema: formSchema(['mobile'], { mobile: 20 }) }, async (request) => {
+  app.post('/v1/forgetcode', { schema: { body: MobileForm, response: STATUS_ANSWERS } }, async (request) => {
     const { mobile } = request.body
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
@@ -183,9 +175,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return sendCode(mobile, 'forget')
   })
 
-  app.post<{ Body: ForgetForm }>(
+  app.post(
     '/v1/forgetpassword',
-    { schema: formSchema(['mobile'], { mobile: 20, code: 10, password: 64, password_confirmation: 64, user_group: 4 }) },
+    { schema: { body: ForgetForm, response: STATUS_ANSWERS } },
     async (request) => {
       const form = request.body
       const password = form.password ?? ''

@@ -1,95 +1,83 @@
-import type { FastifyInstance } from 'fastify'
-import { createEmployer, engage, postOrder, type OrderInput } from '../factories.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { createEmployer, engage, postOrder } from '../factories.ts'
 import { DEFAULT_POSITION, reverseGeocode } from '../gazetteer.ts'
 import { CONTRACT_STATUSES, engagementOf, loadOrder, ORDER_STATUSES, validSlots } from '../orders.ts'
+import { Amount, Codes, DateText, FilledText, Id, Lat, Lon, Mobile, MsgAnswer, TextOrNull } from '../schemas.ts'
+import { dateTimeText, isCalendarDate } from '../time.ts'
 import { EMPLOYER, WORKER } from '../users.ts'
-import { dateTimeText, moneyValue } from '../values.ts'
+import { moneyValue } from '../values.ts'
 
-const mobile = { type: 'string', pattern: '^1\\d{10}$' } as const
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const
+const SmsQuestion = Type.Object({ mobile: Mobile })
 
 // the order as the factory takes it, with plain numbers and the people named by mobile
-type DevOrderBody = Pick<
-  OrderInput,
-  'name' | 'hr_class_id' | 'age' | 'workdate' | 'opentime' | 'endtime' | 'duration' | 'number' | 'contents' | 'linkman' | 'phone' | 'addressDetail' | 'status' | 'pics'
-> & {
-  lon?: number
-  lat?: number
-  price?: number
-  fee?: number
+const DevOrder = Type.Object({
+  lon: Type.Optional(Lon),
+  lat: Type.Optional(Lat),
+  name: Type.Optional(FilledText(40)),
+  price: Type.Optional(Amount),
+  hr_class_id: Type.Optional(Codes([1, 2])),
+  age: Type.Optional(Type.String({ pattern: '^\\d{1,2}(,\\d{1,2})?$' })),
+  workdate: Type.Optional(DateText),
+  opentime: Type.Optional(TextOrNull(20)),
+  endtime: Type.Optional(TextOrNull(20)),
+  duration: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 24 })),
+  number: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  fee: Type.Optional(Amount),
+  contents: Type.Optional(FilledText(1000)),
+  linkman: Type.Optional(FilledText(20)),
+  phone: Type.Optional(FilledText(20)),
+  addressDetail: Type.Optional(FilledText(100)),
+  status: Type.Optional(Codes(ORDER_STATUSES)),
+  pics: Type.Optional(Type.Array(FilledText(500), { maxItems: 9 })),
   /** the publishing employer's mobile; the first employer by default */
-  employer?: string
+  employer: Type.Optional(Mobile),
   /** the worker's mobile to offer the new order to */
-  offerTo?: string
-}
+  offerTo: Type.Optional(Mobile),
+})
 
-interface DevStatusBody {
-  hrId: number
-  mobile: string
-  status: number
-  abnormal?: boolean
-  firedReason?: string
-  verifyRemark?: string
+const DevStatus = Type.Object({
+  hrId: Id,
+  mobile: Mobile,
+  status: Codes(CONTRACT_STATUSES),
+  abnormal: Type.Optional(Type.Boolean()),
+  firedReason: Type.Optional(FilledText(255)),
+  verifyRemark: Type.Optional(FilledText(255)),
   /** moves the order itself too, e.g. to 4 so that clocking opens */
-  orderStatus?: number
-}
+  orderStatus: Type.Optional(Codes(ORDER_STATUSES)),
+})
 
-const isRealDate = (d: string) => {
-  const [y, m, day] = d.split('-').map(Number) as [number, number, number]
-  const date = new Date(y, m - 1, day)
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === day
+// a refusal of these routes' own, or the framework's answer to a request its schema refuses
+const Refusal = Type.Union([
+  MsgAnswer,
+  Type.Partial(Type.Object({ statusCode: Type.Integer(), code: Type.String(), error: Type.String(), message: Type.String() })),
+])
+const SmsAnswers = { 200: Type.Object({ code: Type.String() }), 400: Refusal, 404: MsgAnswer }
+const OrderAnswers = { 200: Type.Object({ id: Type.Integer(), orderNo: Type.Optional(Type.String()) }), 400: Refusal }
+const StatusAnswers = {
+  200: Type.Object({ id: Type.Integer(), status: Type.Optional(Type.Integer()), abnormal: Type.Boolean() }),
+  400: Refusal,
+  404: MsgAnswer,
 }
 
 // Plays the outside world in development; registered only with DEV_ROUTES=1.
-export async function devRoutes(app: FastifyInstance): Promise<void> {
+export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const userByPhone = db.prepare('SELECT id, user_group FROM users WHERE phone = ?')
 
-  app.get<{ Querystring: { mobile: string } }>(
-    '/sms/last',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile } } } },
-    async (request, reply) => {
-      const code = app.sms.lastCode(request.query.mobile)
-      if (code === undefined) return reply.code(404).send({ msg: '没有发给该号码的验证码' })
-      return { code }
-    },
-  )
+  app.get('/sms/last', { schema: { querystring: SmsQuestion, response: SmsAnswers } }, async (request, reply) => {
+    const code = app.sms.lastCode(request.query.mobile)
+    if (code === undefined) return reply.code(404).send({ msg: '没有发给该号码的验证码' })
+    return { code }
+  })
 
   // the employer posts an order, by default a few hundred metres from the default position
-  app.post<{ Body: DevOrderBody }>(
+  app.post(
     '/orders',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            name: text(40),
-            price: { type: 'number', minimum: 0, maximum: 100000 },
-            hr_class_id: { type: 'integer', enum: [1, 2] },
-            age: { type: 'string', pattern: '^\\d{1,2}(,\\d{1,2})?$' },
-            workdate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-            opentime: { type: ['string', 'null'], maxLength: 20 },
-            endtime: { type: ['string', 'null'], maxLength: 20 },
-            duration: { type: 'number', exclusiveMinimum: 0, maximum: 24 },
-            number: { type: 'integer', minimum: 1, maximum: 1000 },
-            fee: { type: 'number', minimum: 0, maximum: 100000 },
-            contents: text(1000),
-            linkman: text(20),
-            phone: text(20),
-            addressDetail: text(100),
-            status: { type: 'integer', enum: [...ORDER_STATUSES] },
-            pics: { type: 'array', maxItems: 9, items: text(500) },
-            employer: mobile,
-            offerTo: mobile,
-          },
-        },
-      },
-    },
+    { schema: { body: DevOrder, response: OrderAnswers } },
     async (request, reply) => {
       const b = request.body ?? {}
-      if (b.workdate !== undefined && !isRealDate(b.workdate)) return reply.code(400).send({ msg: '工作日期不正确' })
+      if (b.workdate !== undefined && !isCalendarDate(b.workdate)) return reply.code(400).send({ msg: '工作日期不正确' })
       const opentime = b.opentime
       const endtime = opentime === null ? null : b.endtime
       const slotsWrong = opentime === undefined ? endtime !== undefined && endtime !== null : opentime !== null && !validSlots(opentime, endtime ?? '')
@@ -157,25 +145,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // the employer or the platform moves one worker's engagement, creating it when missing
-  app.post<{ Body: DevStatusBody }>(
+  app.post(
     '/engagements/status',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['hrId', 'mobile', 'status'],
-          properties: {
-            hrId: { type: 'integer', minimum: 1 },
-            mobile,
-            status: { type: 'integer', enum: [...CONTRACT_STATUSES] },
-            abnormal: { type: 'boolean' },
-            firedReason: text(255),
-            verifyRemark: text(255),
-            orderStatus: { type: 'integer', enum: [...ORDER_STATUSES] },
-          },
-        },
-      },
-    },
+    { schema: { body: DevStatus, response: StatusAnswers } },
     async (request, reply) => {
       const b = request.body
       const order = loadOrder(db, b.hrId)

@@ -1,58 +1,27 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { codeOk, codeRefuse, nullsAsAbsent } from '../envelope.ts'
-import { ADDRESS_MAX, readAvailability, saveAvailability, type AvailabilityBody } from '../matching.ts'
+import { AvailabilityForm, readAvailability, saveAvailability } from '../matching.ts'
 import { REASONS } from '../orders.ts'
+import { CODE_ANSWERS } from '../schemas.ts'
+import { dateText } from '../time.ts'
 import { demandRecord } from '../users.ts'
-import { dateText } from '../values.ts'
 import { signedIn } from './guards.ts'
 
-const code = (...values: number[]) => ({ type: 'integer', enum: values }) as const
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const whole = (maximum: number) => ({ type: 'integer', minimum: 0, maximum }) as const
+const DemandQuestion = Type.Object({ type: Type.Optional(Type.Literal('valid')) })
 
-export async function employeeRoutes(app: FastifyInstance): Promise<void> {
+export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post<{ Body: { type?: string } }>(
+  app.post(
     '/v1/employee/demand',
-    {
-      config: { auth: true, envelope: 'code' },
-      schema: { body: { type: 'object', properties: { type: { type: 'string', enum: ['valid'] } } } },
-    },
+    { config: { auth: true, envelope: 'code' }, schema: { body: DemandQuestion, response: CODE_ANSWERS } },
     async (request) => codeOk(demandRecord(db, signedIn(request).id)),
   )
 
-  // the form sends its codes as decimal texts; the schema reads them as the numbers they are
-  app.post<{ Body: AvailabilityBody }>(
+  app.post(
     '/v1/employee/create',
-    {
-      config: { auth: true, envelope: 'code' },
-      preValidation: nullsAsAbsent,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['hr_class_id', 'workdate', 'interval', 'wage_level', 'lat', 'lon'],
-          properties: {
-            hr_class_id: code(1, 2, 3),
-            workdate: code(1, 2, 3, 4),
-            start_date: text(20),
-            end_date: text(20),
-            interval: code(1, 2),
-            opentime: text(50),
-            endtime: text(50),
-            wage_level: code(1, 2, 3, 4, 5, 6, 7),
-            // the range itself is judged with its own wording, and only for an own wage
-            wage_expect: whole(1_000_000),
-            time_level: whole(1_000_000),
-            time_expect: whole(1_000_000),
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-            // counted in characters by the handler; this only bounds the bytes
-            address: text(ADDRESS_MAX * 4),
-          },
-        },
-      },
-    },
+    { config: { auth: true, envelope: 'code' }, preValidation: nullsAsAbsent, schema: { body: AvailabilityForm, response: CODE_ANSWERS } },
     async (request) => {
       const userId = signedIn(request).id
       const now = app.now()

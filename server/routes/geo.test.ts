@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { allPlaces, DEFAULT_POSITION, distanceMetres, placeNamed } from '../gazetteer.ts'
+import { distanceMetres } from '../../src/core/distance.ts'
+import { allPlaces, DEFAULT_POSITION, placeNamed } from '../gazetteer.ts'
 import { testApp, type TestApp } from '../testing.ts'
 
 let t: TestApp

@@ -1,50 +1,40 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyError } from 'fastify'
 import { geocode, reverseGeocode } from '../gazetteer.ts'
+import { Lat, Lon } from '../schemas.ts'
 
-// The map service of the web build, answering as a map vendor does: `status` 0 with a
-// `result`, anything else with a `msg`. Always HTTP 200 unless the service itself fails.
-export async function geoRoutes(app: FastifyInstance): Promise<void> {
+const ReverseQuestion = Type.Object({ lon: Lon, lat: Lat })
+const GeocodeQuestion = Type.Object({ address: Type.String({ minLength: 1, maxLength: 100 }), city: Type.Optional(Type.String({ maxLength: 20 })) })
+
+/** a map vendor's answer: `status` 0 with a `result`, anything else with a `msg` */
+const VendorAnswer = Type.Object({
+  status: Type.Integer(),
+  msg: Type.Optional(Type.String()),
+  result: Type.Optional(Type.Unknown()),
+})
+const ANSWERS = { 200: VendorAnswer, 500: VendorAnswer }
+
+// The map service of the web build, answering as a map vendor does. Always HTTP 200
+// unless the service itself fails.
+export const geoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error.validation || (error.statusCode ?? 500) < 500) return reply.code(200).send({ status: 2, msg: '参数错误' })
     request.log.error(error)
     return reply.code(500).send({ status: 1, msg: '服务内部错误' })
   })
 
-  app.get<{ Querystring: { lon: number; lat: number } }>(
-    '/reverse',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['lon', 'lat'],
-          properties: { lon: { type: 'number', minimum: -180, maximum: 180 }, lat: { type: 'number', minimum: -90, maximum: 90 } },
-        },
-      },
-    },
-    async (request) => {
-      const result = reverseGeocode(app.db, request.query)
-      return result ? { status: 0, result } : { status: 1, msg: '无结果' }
-    },
-  )
+  app.get('/reverse', { schema: { querystring: ReverseQuestion, response: ANSWERS } }, async (request) => {
+    const result = reverseGeocode(app.db, request.query)
+    return result ? { status: 0, result } : { status: 1, msg: '无结果' }
+  })
 
-  app.get<{ Querystring: { address: string; city?: string } }>(
-    '/geocode',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['address'],
-          properties: { address: { type: 'string', minLength: 1, maxLength: 100 }, city: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
-    async (request) => {
-      const place = geocode(app.db, request.query.address, request.query.city)
-      if (!place) return { status: 1, msg: '未找到' }
-      return {
-        status: 0,
-        result: { lon: place.lon, lat: place.lat, name: place.name, address: place.address, city: place.city, district: place.district },
-      }
-    },
-  )
+  app.get('/geocode', { schema: { querystring: GeocodeQuestion, response: ANSWERS } }, async (request) => {
+    const place = geocode(app.db, request.query.address, request.query.city)
+    if (!place) return { status: 1, msg: '未找到' }
+    return {
+      status: 0,
+      result: { lon: place.lon, lat: place.lat, name: place.name, address: place.address, city: place.city, district: place.district },
+    }
+  })
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../envelope.ts'
+import { AnyBody, STATUS_ANSWERS } from '../schemas.ts'
 import { signedIn } from './guards.ts'
 
 interface MessageRow {
@@ -11,13 +12,13 @@ interface MessageRow {
   updated_at: string
 }
 
-export async function messageRoutes(app: FastifyInstance): Promise<void> {
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // oldest first: the client takes the last message of a kind as its latest
   const list = app.db.prepare(
     'SELECT id, message_type, message, link_hr_order_id, created_at, updated_at FROM messages WHERE user_id = ? ORDER BY updated_at, id',
   )
 
-  app.post('/v1/message/list', { config: { auth: true }, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post('/v1/message/list', { config: { auth: true }, schema: { body: AnyBody, response: STATUS_ANSWERS } }, async (request) => {
     const rows = list.all(signedIn(request).id) as MessageRow[]
     return ok({
       total: rows.length,

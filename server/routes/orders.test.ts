@@ -481,3 +481,34 @@ describe('the seeded demo worker', () => {
     expect((await t.call('v1/employee/cancel', token, { hrId: offer.id })).code).toBe(200)
   })
 })
+
+describe('a move whose second write fails', () => {
+  // the database itself refuses the second write, as a full disk or a broken file would
+  const failWritesTo = (table: string) =>
+    t.db.exec(`CREATE TRIGGER injected_fault BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'injected fault'); END`)
+  const appealsOf = (orderId: number) =>
+    (t.db.prepare('SELECT COUNT(*) AS n FROM appeals a JOIN engagements e ON e.id = a.engagement_id WHERE e.order_id = ?').get(orderId) as { n: number }).n
+  const stateOf = (orderId: number, workerId: number) => ({ engagement: statusOf(orderId, workerId), order: orderState(orderId), appeals: appealsOf(orderId) })
+
+  it.each<[string, SceneInput, string, string, Record<string, unknown>]>([
+    // the engagement moves first, then the order is marked staffed
+    ['taking the last place', { order: { number: 1 } }, 'orders', 'v1/employee/grabOrder', {}],
+    // the engagement is cancelled first, then the order matches again
+    ['cancelling a taken order', { status: 3, order: { number: 1, status: 3 } }, 'orders', 'v1/employee/cancel', {}],
+    // the appeal is written first, then the engagement goes under appeal
+    ['filing an appeal', { status: -4, order: { workdate: '2026-01-10' } }, 'engagements', 'v1/employee/appeal', { contents: '当天我按时到岗，请核实考勤记录。' }],
+  ])('%s keeps nothing of the first write', async (_case, input, table, apiPath, body) => {
+    const { worker, orderId, token } = await scene(input)
+    const before = stateOf(orderId, worker.id)
+    failWritesTo(table)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/${apiPath}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ hrId: orderId, ...body }),
+    })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误' })
+    expect(stateOf(orderId, worker.id)).toEqual(before)
+  })
+})

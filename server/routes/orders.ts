@@ -1,25 +1,29 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import { codeDone, codeRefuse, ok, refuse } from '../envelope.ts'
 import { matchOffers } from '../matching.ts'
-import { cancelTaken, declineOffer, fileAppeal, LIST_CODES, orderDetail, REASONS, takeOffer, workerList, type ListCode } from '../orders.ts'
+import { cancelTaken, declineOffer, fileAppeal, LIST_CODES, orderDetail, REASONS, takeOffer, workerList } from '../orders.ts'
+import { CODE_ANSWERS, Codes, Flag, Id, STATUS_ANSWERS } from '../schemas.ts'
 import { signedIn } from './guards.ts'
-
-const hrId = { type: 'integer', minimum: 1 } as const
 
 /** the address the caller reached this server by, for the pictures it serves */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
 
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+const ListQuestion = Type.Object({ status: Codes(LIST_CODES) })
+const OrderQuestion = Type.Object({ hrId: Id })
+const GrabForm = Type.Object({ hrId: Id, isCancel: Type.Optional(Flag) })
+// no length bound here: the length rule has its own wording, and the body limit bounds the rest
+const AppealForm = Type.Object({ hrId: Id, contents: Type.Optional(Type.String()) })
+
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.get<{ Querystring: { status: ListCode } }>(
+  app.get(
     '/v1/employee/robbed',
-    {
-      config: { auth: true },
-      schema: { querystring: { type: 'object', required: ['status'], properties: { status: { type: 'integer', enum: [...LIST_CODES] } } } },
-    },
+    { config: { auth: true }, schema: { querystring: ListQuestion, response: STATUS_ANSWERS } },
     async (request) => {
       const workerId = signedIn(request).id
       const now = app.now()
@@ -29,23 +33,18 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { hrId: number } }>(
+  app.get(
     '/v1/employee/detail',
-    { config: { auth: true }, schema: { querystring: { type: 'object', required: ['hrId'], properties: { hrId } } } },
+    { config: { auth: true }, schema: { querystring: OrderQuestion, response: STATUS_ANSWERS } },
     async (request) => {
       const detail = orderDetail(db, request.query.hrId, signedIn(request).id, originOf(request))
       return detail ? ok(detail) : refuse(REASONS.noOrder)
     },
   )
 
-  app.post<{ Body: { hrId: number; isCancel?: number } }>(
+  app.post(
     '/v1/employee/grabOrder',
-    {
-      config: { auth: true, envelope: 'code' },
-      schema: {
-        body: { type: 'object', required: ['hrId'], properties: { hrId, isCancel: { type: 'integer', enum: [0, 1] } } },
-      },
-    },
+    { config: { auth: true, envelope: 'code' }, schema: { body: GrabForm, response: CODE_ANSWERS } },
     async (request) => {
       const { hrId: orderId, isCancel } = request.body
       const workerId = signedIn(request).id
@@ -58,22 +57,18 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { hrId: number } }>(
+  app.post(
     '/v1/employee/cancel',
-    { config: { auth: true, envelope: 'code' }, schema: { body: { type: 'object', required: ['hrId'], properties: { hrId } } } },
+    { config: { auth: true, envelope: 'code' }, schema: { body: OrderQuestion, response: CODE_ANSWERS } },
     async (request) => {
       const refused = cancelTaken(db, request.body.hrId, signedIn(request).id, app.now())
       return refused ? codeRefuse(refused) : codeDone('取消成功')
     },
   )
 
-  app.post<{ Body: { hrId: number; contents?: string } }>(
+  app.post(
     '/v1/employee/appeal',
-    {
-      config: { auth: true, envelope: 'code' },
-      // no length bound here: the length rule has its own wording, and the body limit bounds the rest
-      schema: { body: { type: 'object', required: ['hrId'], properties: { hrId, contents: { type: 'string' } } } },
-    },
+    { config: { auth: true, envelope: 'code' }, schema: { body: AppealForm, response: CODE_ANSWERS } },
     async (request) => {
       const refused = fileAppeal(db, request.body.hrId, signedIn(request).id, request.body.contents ?? '', app.now())
       return refused ? codeRefuse(refused) : codeDone('投诉受理成功')

@@ -1,13 +1,15 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyError } from 'fastify'
 import { ok, outcome } from '../envelope.ts'
 import { pictureByName, pictureKind, storePicture, STORED_NAME } from '../pictures.ts'
+import { bearerToken, isTokenText } from '../plugins/auth.ts'
+import { MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
 import { sameHash, sha256 } from '../secrets.ts'
 import { sessionUser } from '../users.ts'
 
-const TOKEN = /^[A-Za-z0-9]{32}$/
-const BEARER = /^Bearer ([A-Za-z0-9]{32})$/
 /** the client names its one file part so; a plain name is taken too */
 const FILE_FIELDS = new Set(['files[]', 'files', 'file'])
 
@@ -32,21 +34,18 @@ const codeOf = (e: unknown) => (typeof e === 'object' && e !== null && 'code' in
 // A refusal never carries a list in `data`, so `data[0]` can only be a picture id on success.
 const refuse = (msg: string) => outcome('status', 400, msg)
 
-export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+// the fields travel in the multipart body and are checked below, one by one
+const UploadHeaders = Type.Object({
+  'content-type': Type.String({ pattern: '^multipart/form-data' }),
+  authorization: Type.Optional(Type.String()),
+})
+
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   app.post(
     '/v1/upload',
-    {
-      // the fields travel in the multipart body and are checked below, one by one
-      schema: {
-        headers: {
-          type: 'object',
-          required: ['content-type'],
-          properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' }, authorization: { type: 'string' } },
-        },
-      },
-    },
+    { schema: { headers: UploadHeaders, response: STATUS_ANSWERS } },
     async (request) => {
       const maxBytes = app.uploads.maxBytes
       let uploadToken: string | undefined
@@ -79,9 +78,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
       // both sides hashed first, so the comparison takes the same time for any guess
       if (uploadToken === undefined || !sameHash(sha256(uploadToken), sha256(app.uploadToken))) return refuse(UPLOAD_REASONS.badUploadToken)
-      const token = workerToken?.trim() || BEARER.exec(request.headers.authorization ?? '')?.[1]
+      const token = workerToken?.trim() || bearerToken(request.headers.authorization).token
       if (!token) return outcome('status', 401, UPLOAD_REASONS.signIn)
-      const user = TOKEN.test(token) ? sessionUser(db, token) : undefined
+      const user = isTokenText(token) ? sessionUser(db, token) : undefined
       if (!user) return outcome('status', 401, UPLOAD_REASONS.signedOut)
 
       if (!bytes || bytes.length === 0) return refuse(UPLOAD_REASONS.noFile)
@@ -92,8 +91,12 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   )
 }
 
+const PictureName = Type.Object({ name: Type.String({ pattern: STORED_NAME.source }) })
+// bytes are sent as they are; a response schema only serialises objects
+const PictureBytes = Type.Unsafe<Buffer>({})
+
 /** the uploaded pictures, by the names the server gave them and by nothing else */
-export async function pictureFiles(app: FastifyInstance): Promise<void> {
+export const pictureFiles: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const missing = { msg: 'not found' }
   app.setErrorHandler<FastifyError>((error, request, reply) => {
@@ -102,9 +105,9 @@ export async function pictureFiles(app: FastifyInstance): Promise<void> {
     return reply.code(500).send({ msg: '服务器内部错误' })
   })
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/:name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: STORED_NAME.source } } } } },
+    { schema: { params: PictureName, response: { 200: PictureBytes, 404: MsgAnswer, 500: MsgAnswer } } },
     async (request, reply) => {
       const row = pictureByName(db, request.params.name)
       if (!row) return reply.code(404).send(missing)

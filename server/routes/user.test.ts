@@ -1,3 +1,4 @@
+import { EARTH_RADIUS_METRES } from '../../src/core/distance.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmployer, createWorker, postOrder } from '../factories.ts'
 import { DEFAULT_POSITION } from '../gazetteer.ts'
@@ -64,7 +65,7 @@ describe('v1/user/info', () => {
 
 describe('v1/user/lbs-user', () => {
   /** a point the given metres due north of the default position */
-  const north = (metres: number) => ({ lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat + metres / ((6_371_000 * Math.PI) / 180) })
+  const north = (metres: number) => ({ lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat + metres / ((EARTH_RADIUS_METRES * Math.PI) / 180) })
   /** a public call: the JSON type and no token, as the home map sends it */
   const nearby = async (body: unknown, headers: Record<string, string> = {}) => {
     const res = await t.app.inject({

@@ -1,5 +1,6 @@
 import type { FixResult, LonLat, MapMarker, MapService, MapView, MapViewOptions, ReverseGeocode } from '../map'
 import pointIcon from '@/assets/map-point.svg'
+import { distanceMetres } from '@/core/distance'
 
 export interface WebMapSettings {
   /** the gazetteer that answers geocoding, ending with "/" */
@@ -8,16 +9,8 @@ export interface WebMapSettings {
   tiles?: string
 }
 
-const EARTH_RADIUS = 6_378_137
-
-/** great-circle metres; at city scale the datum shift of BD-09 does not matter */
-export function haversine(a: LonLat, b: LonLat): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLon = (b.lon - a.lon) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)))
-}
+/** great-circle metres, by the measure the backend judges distances with too */
+export const haversine = (a: LonLat, b: LonLat): number => distanceMetres(a, b)
 
 const finite = (p: LonLat | undefined): p is LonLat => !!p && Number.isFinite(Number(p.lon)) && Number.isFinite(Number(p.lat))
 
