@@ -13,7 +13,8 @@ export interface PageParamTypes {
   'order/orderLoading': { id: number | string }
   'order/orderAll': { id: number | string | undefined }
   'order/orderList': { status: ListCode; index: number; all: boolean }
-  'order/myOrder': { param: '' }
+  /** the orders tab sends param, the me tab's "打卡" index 2; the window opens on "全部" either way */
+  'order/myOrder': { param?: ''; index?: 2 }
   /** "{lat}", "{lon}" */
   'order/map': { destination: [string, string] }
   'order/openApp': { nowGps: LonLat; destination: [string, string] }
@@ -22,8 +23,18 @@ export interface PageParamTypes {
   'homes/timePicker': { index: number }
   'homes/makeOrder': { sltId: CommandArg }
   'shell/serviceChat': ChatWindow & { visitorId: string }
-  'private/privateV': { FromAct: 'oder' }
+  private: Record<never, never>
+  /** through openDailWin, which hands no value */
+  'private/reaNameVerify': { param?: undefined }
+  /** FromAct "oder": opened by the home tab's real-name prompt */
+  'private/privateV': { FromAct?: 'oder'; param?: undefined }
   'private/dataMod': { column: string; type: 0 | 1 }
+  /** step 2 from the withdrawal's "立即设置" runs the pay-password flow; openDailWin hands no value */
+  'private/password': { step?: 1 | 2; param?: undefined }
+  'private/pwdSucc': Record<never, never>
+  'private/withdraw': { param?: undefined }
+  /** the new withdrawal's id */
+  'private/withdrawSucc': { id: number | string }
   'help/help_content': { classId: number; ids: number }
 }
 
@@ -70,6 +81,13 @@ const lazy: Record<string, Lazy> = {
   'order/orderLoading': () => import('./orders/AttendancePage.vue'),
   'order/map': () => import('./orders/RouteMapPage.vue'),
   'order/openApp': () => import('./orders/NavigationPage.vue'),
+  private: () => import('./profile/MeTabPage.vue'),
+  'private/reaNameVerify': () => import('./profile/RealNameStatusPage.vue'),
+  'private/privateV': () => import('./profile/RealNameFormPage.vue'),
+  'private/password': () => import('./wallet/PayPasswordPage.vue'),
+  'private/pwdSucc': () => import('./wallet/PayPasswordSetPage.vue'),
+  'private/withdraw': () => import('./wallet/WithdrawPage.vue'),
+  'private/withdrawSucc': () => import('./wallet/WithdrawWaitingPage.vue'),
 }
 
 export type PageEntry = { component: Component } | { load: () => Promise<Component> }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import type { Refused } from '@/core/api'
 import type { CodeRequest } from './api'
 import { refusalText } from './checks'
 
@@ -10,7 +11,7 @@ export const COUNTDOWN_FROM = 60
  * second from 60. A second countdown replaces the first, so the button frees itself
  * once, when the last one ends.
  */
-export function createCodeButton(send: CodeRequest) {
+export function createCodeButton(send: CodeRequest, refusal: (reply: Refused) => string = refusalText) {
   const state = reactive({
     allowed: true,
     counting: false,
@@ -60,7 +61,7 @@ export function createCodeButton(send: CodeRequest) {
       return
     }
     state.allowed = true
-    toast(refusalText(reply))
+    toast(refusal(reply))
   }
 
   return {

@@ -41,6 +41,8 @@ export interface ApiCall {
   token?: boolean
   /** JSON content type header (default: on for JSON calls) */
   jsonType?: boolean
+  /** headers of this call alone, such as a money action's Idempotency-Key */
+  headers?: Record<string, string>
 }
 
 export function joinAddress(base: string, path: string): string {
@@ -52,7 +54,7 @@ function headersOf(call: ApiCall): Record<string, string> {
   const headers: Record<string, string> = {}
   if (call.token ?? json) headers.Authorization = `Bearer ${getUser()?.api_token ?? ''}`
   if (call.jsonType ?? json) headers['Content-Type'] = 'application/json; charset=utf-8'
-  return headers
+  return { ...headers, ...call.headers }
 }
 
 /**

@@ -8,6 +8,8 @@ import * as accounts from '@/accounts/api'
 import * as home from '@/home/api'
 import * as orders from '@/orders/api'
 import { checkSignIn } from '@/shell/api'
+import * as profile from '@/profile/api'
+import * as wallet from '@/wallet/api'
 import type { AvailabilityRecord } from '@/home/availability'
 
 let fake: FakePlatform
@@ -42,6 +44,29 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
   { name: 'an availability sent', call: () => home.submitAvailability({ hr_class_id: '1' } as AvailabilityRecord), path: 'v1/employee/create', body: { hr_class_id: '1' }, spinner: NONE },
   { name: 'the message count', call: () => home.fetchMessageTotal(), path: 'v1/message/list', spinner: NONE },
   { name: 'the sign-in check', call: () => checkSignIn(), path: 'v1/user/info', spinner: NONE },
+  { name: 'the worker reloaded', call: () => profile.fetchUserInfo(), path: 'v1/user/info', spinner: NONE },
+  // real-name verification: the code under the plain spinner, the binding under its own progress dialog
+  { name: 'a verification code', call: () => profile.requestPersonCode('13912345678'), path: 'v1/auth/person-code', body: { mobile: '13912345678' }, spinner: PLAIN },
+  {
+    name: 'a verification',
+    call: () => profile.verifyPerson({ cardNo: '11010519491231002x', code: '1234', realname: '张三', bankCardNo: '6222020200112233445', mobile: '13912345678' }),
+    path: 'v1/auth/update-person',
+    body: { cardNo: '11010519491231002x', code: '1234', realname: '张三', bankCardNo: '6222020200112233445', mobile: '13912345678' },
+    spinner: NONE,
+  },
+  // the pay password and the withdrawal: none; the withdrawal's submit lock keeps a second tap from sending
+  { name: 'a pay-password code', call: () => wallet.requestPayCode('13800000001'), path: 'v1/paycode', body: { mobile: '13800000001' }, spinner: NONE },
+  { name: 'a pay-password code check', call: () => wallet.checkPayCode('13800000001', '1234'), path: 'v1/checkpaycode', body: { mobile: '13800000001', code: '1234' }, spinner: NONE },
+  { name: 'a pay password', call: () => wallet.resetPayPassword({ password: '135790', password_confirmation: '135790' }), path: 'v1/resetpay', body: { password: '135790', password_confirmation: '135790' }, spinner: NONE },
+  { name: 'the bank cards', call: () => wallet.fetchBankCards(), path: 'v1/user/bankcard', spinner: NONE },
+  { name: 'the withdrawal facts', call: () => wallet.fetchWithdrawFacts(), path: 'v1/withdraw/create', method: 'GET', spinner: NONE },
+  {
+    name: 'a withdrawal',
+    call: () => wallet.submitWithdrawal({ cardNo: '6225880112345678', money: '12.5', user_group: 3, tradePassword: '135790' }, 'key-1'),
+    path: 'v1/withdraw/handle',
+    body: { cardNo: '6225880112345678', money: '12.5', user_group: 3, tradePassword: '135790' },
+    spinner: NONE,
+  },
   // signing in, registering and the SMS codes: the veil; the password reset: none
   { name: 'a password sign-in', call: () => accounts.signInWithPassword({ mobile: '1' }), path: 'v1/login', body: { mobile: '1' }, spinner: VEIL },
   { name: 'a code sign-in', call: () => accounts.signInWithCode({ mobile: '1' }), path: 'v1/codelogin', body: { mobile: '1' }, spinner: VEIL },
@@ -79,6 +104,11 @@ describe('backend calls', () => {
     { name: 'the sign-in detail', answer: { msg: { status: 4, opentime: '08:00,13:00', endtime: ['12:00', '18:00'], a: { addtime: '2026-12-24 08:00' }, x: null } }, call: () => orders.fetchSigninDetail('7'), path: 'v1/employee/signinDetail', want: { status: 4, opentime: ['08:00', '13:00'], endtime: ['12:00', '18:00'], records: { a: { addtime: '2026-12-24 08:00' }, x: null } } },
     { name: 'a sign-in', answer: { status: 200, data: { userInfo: { user_id: 1, phoneNumber: '1' } } }, call: () => accounts.signInWithPassword({}), path: 'v1/login', want: { user: { user_id: 1, phoneNumber: '1' }, demand: { hr_class_id: null } } },
     { name: 'the nearby employers', answer: { status: 200, data: { total: 2, data: [{ user_id: 4, lon: '114.1', lat: 22.6 }, { user_id: 'x' }] } }, call: () => home.fetchNearby({ lon: 0, lat: 0 }), path: 'v1/user/lbs-user', want: { total: 2, data: [{ user_id: 4, lon: 114.1, lat: 22.6 }] } },
+    { name: 'a verification', answer: { status: 200, data: { status: '1' } }, call: () => profile.verifyPerson({ cardNo: '', code: '', realname: '', bankCardNo: '', mobile: '' }), path: 'v1/auth/update-person', want: { verified: true } },
+    { name: 'a verification the bank refused', answer: { status: 200, data: { status: 2 } }, call: () => profile.verifyPerson({ cardNo: '', code: '', realname: '', bankCardNo: '', mobile: '' }), path: 'v1/auth/update-person', want: { verified: false } },
+    { name: 'the bank cards', answer: { status: 200, data: [{ bankName: '招商银行', bankCardNo: '6225880112345678', id: 3 }, null] }, call: () => wallet.fetchBankCards(), path: 'v1/user/bankcard', want: [{ bankName: '招商银行', bankCardNo: '6225880112345678' }] },
+    { name: 'the withdrawal facts', answer: { status: 200, data: { withdrawableMoney: '300.0000', fee: '2.0000', other: 1 } }, call: () => wallet.fetchWithdrawFacts(), path: 'v1/withdraw/create', want: { withdrawableMoney: '300.0000', fee: '2.0000' } },
+    { name: 'a withdrawal taken', answer: { status: 201, data: { id: 88, status: 0 } }, call: () => wallet.submitWithdrawal({ cardNo: '', money: '10', user_group: 3, tradePassword: '' }, 'k'), path: 'v1/withdraw/handle', want: 88 },
   ])('$name is read into its record, leaving out what it cannot read', async ({ answer, call, path, want }) => {
     fake.http.on(path, answer)
     const reply = (await call()) as Reply<unknown>

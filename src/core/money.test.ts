@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mkmoney } from './money'
+import { centsOf, centsText, hasMoneyForm, mkmoney } from './money'
 
 describe('mkmoney', () => {
   it.each([
@@ -57,5 +57,64 @@ describe('mkmoney', () => {
   it('with no decimals wanted drops the point too', () => {
     expect(mkmoney(12.99, 0)).toBe('12')
     expect(mkmoney('12.', 0)).toBe('12')
+  })
+})
+
+describe('the money form of a typed amount', () => {
+  it.each([
+    ['0', true],
+    ['10', true],
+    ['10.5', true],
+    ['10.05', true],
+    ['0.5', true],
+    ['9.99', true],
+    ['', false],
+    ['012', false],
+    ['00', false],
+    ['10.', false],
+    ['.5', false],
+    ['10.005', false],
+    ['-5', false],
+    ['1e3', false],
+    ['12abc', false],
+    [' 12', false],
+  ])('%j: %s', (text, formed) => {
+    expect(hasMoneyForm(text)).toBe(formed)
+  })
+})
+
+describe('amounts in whole cents', () => {
+  it.each([
+    ['300.0000', 30000n],
+    ['12.345', 1234n],
+    ['0.01', 1n],
+    ['-1.239', -123n],
+    ['12', 1200n],
+    ['12.', 1200n],
+    ['.5', 50n],
+    [' 2 ', 200n],
+    ['2.5E+3', 250000n],
+    [0.1 + 0.2, 30n],
+    [1005.1, 100510n],
+    ['', undefined],
+    ['.', undefined],
+    ['12元', undefined],
+    ['abc', undefined],
+    ['1e999999999', undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])('%j reads as %s', (amount, cents) => {
+    expect(centsOf(amount)).toBe(cents)
+  })
+
+  it.each([
+    [1050n, '10.5'],
+    [800n, '8'],
+    [5n, '0.05'],
+    [0n, '0'],
+    [-150n, '-1.5'],
+    [123456789012345678n, '1234567890123456.78'],
+  ])('%s cents are written %j', (cents, text) => {
+    expect(centsText(cents)).toBe(text)
   })
 })

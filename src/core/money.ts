@@ -37,3 +37,39 @@ export function mkmoney(amount: number | string, d: number): string {
   if (keep === 0) return text.slice(0, point)
   return text.slice(0, point + 1 + keep)
 }
+
+/**
+ * The money form of a typed amount: an integer without a leading zero, or "0", or one
+ * digit before the point, each with at most two decimals after a point.
+ */
+const MONEY_FORM = /^(?:[1-9]\d*(?:\.\d{1,2})?|0|\d\.\d{1,2})$/
+
+export function hasMoneyForm(text: string): boolean {
+  return MONEY_FORM.test(text)
+}
+
+const PLAIN_AMOUNT = /^([+-]?)(\d*)(?:\.(\d*))?$/
+
+/**
+ * An amount in whole hundredths (fen), cut after two decimals as mkmoney cuts. Kept in
+ * integers so that sums and differences come out to the cent; undefined for anything
+ * that is not a finite decimal amount.
+ */
+export function centsOf(amount: number | string): bigint | undefined {
+  if (typeof amount === 'number' && !Number.isFinite(amount)) return undefined
+  const m = PLAIN_AMOUNT.exec(withoutExponent(String(amount).trim()))
+  if (!m) return undefined
+  const [, sign = '', whole = '', fraction = ''] = m
+  if (whole === '' && fraction === '') return undefined
+  const cents = BigInt(whole || '0') * 100n + BigInt((fraction + '00').slice(0, 2))
+  return sign === '-' ? -cents : cents
+}
+
+/** hundredths as the shortest text, as mkmoney shows a number: 1050 gives "10.5", 800 gives "8" */
+export function centsText(cents: bigint): string {
+  const negative = cents < 0n
+  const abs = negative ? -cents : cents
+  const fraction = String(abs % 100n).padStart(2, '0').replace(/0+$/, '')
+  const text = `${abs / 100n}${fraction ? `.${fraction}` : ''}`
+  return negative ? `-${text}` : text
+}

@@ -4,6 +4,7 @@ export interface AuthRecord {
   realname?: string
   cardNo?: string
   bankCardNo?: string
+  bankName?: string
   status?: number
   phoneNumber?: string
 }
@@ -19,6 +20,16 @@ export interface AccountRecord {
   balance_cash?: string
 }
 
+/** the work-point account */
+export interface IntegralRecord {
+  balance?: string
+}
+
+/** the enterprise verification: status 1 = verified, 0 = under review */
+export interface CompanyRecord {
+  status?: number
+}
+
 export interface UserRecord {
   user_id: number
   api_token: string
@@ -29,9 +40,9 @@ export interface UserRecord {
   realname_status?: number | string
   auth?: AuthRecord | null
   account?: AccountRecord | null
-  integral?: { balance?: string | number } | null
+  integral?: IntegralRecord | null
   info?: { headImg?: string; birthday?: string; gender?: number | string }
-  company?: { status?: number } | null
+  company?: CompanyRecord | null
   payPassword?: string | null
 }
 
@@ -104,4 +115,63 @@ export function hasPayPassword(user: Pick<UserRecord, 'payPassword'>): boolean {
 
 export function isVerified(user: Pick<UserRecord, 'realname_status'> | undefined): boolean {
   return user !== undefined && String(user.realname_status) === '1'
+}
+
+// The nested records of a user record, read field by field: the stored record is kept
+// as it came, so a field of another type reads as absent here rather than as a wrong value.
+
+/** a text as it came, a finite number as its shortest text; anything else is absent */
+const textField = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined
+
+/** a number, or a text that is one; anything else is absent */
+const numberField = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+function fields<K extends string, T>(v: unknown, keys: readonly K[], read: (x: unknown) => T | undefined): Partial<Record<K, T>> | undefined {
+  if (!isRecord(v)) return undefined
+  const out: Partial<Record<K, T>> = {}
+  for (const k of keys) {
+    const x = read(v[k])
+    if (x !== undefined) out[k] = x
+  }
+  return out
+}
+
+const ACCOUNT_FIELDS = ['total', 'balance', 'frost_cash', 'income', 'expend', 'frost', 'balance_frost', 'balance_cash'] as const
+
+/** the money account; undefined when the record has none (null or absent) */
+export function accountOf(user: Pick<UserRecord, 'account'>): AccountRecord | undefined {
+  return fields(user.account, ACCOUNT_FIELDS, textField)
+}
+
+/** the verification record; undefined when the record has none */
+export function authOf(user: Pick<UserRecord, 'auth'>): AuthRecord | undefined {
+  const texts = fields(user.auth, ['realname', 'cardNo', 'bankCardNo', 'bankName', 'phoneNumber'] as const, textField)
+  if (!texts) return undefined
+  const status = isRecord(user.auth) ? numberField(user.auth.status) : undefined
+  return status === undefined ? texts : { ...texts, status }
+}
+
+/** the work-point account; undefined when the record has none */
+export function integralOf(user: Pick<UserRecord, 'integral'>): IntegralRecord | undefined {
+  return fields(user.integral, ['balance'] as const, textField)
+}
+
+/** the enterprise verification; undefined when the record has none */
+export function companyOf(user: Pick<UserRecord, 'company'>): CompanyRecord | undefined {
+  return fields(user.company, ['status'] as const, numberField)
+}
+
+export function isCompanyVerified(user: Pick<UserRecord, 'company'>): boolean {
+  return companyOf(user)?.status === 1
+}
+
+/** the profile picture's address; undefined for none or an empty one (the app's default picture) */
+export function profilePictureOf(user: Pick<UserRecord, 'info'>): string | undefined {
+  const info: unknown = user.info
+  const head = isRecord(info) ? info.headImg : undefined
+  return typeof head === 'string' && head !== '' ? head : undefined
 }
