@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const MARKUP = 'outside texts go in as text: use the helpers of src/core/html.ts (textElement, bindTextTooltip, showSanitizedHtml)'
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'e2e/artifacts/', 'test-results/'] },
   js.configs.recommended,
@@ -30,6 +32,27 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'scripts/**', 'e2e/**', 'build/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // outside texts go in as text; markup only through core/html.ts, which sanitises it
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/core/html.ts'],
+    rules: {
+      'vue/no-v-html': 'error',
+      'vue/no-restricted-v-bind': ['error', { argument: '/^(inner|outer)-?h-?t-?m-?l$/i', message: MARKUP }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML)$/]', message: MARKUP },
+        { selector: 'MemberExpression[computed=true][property.value=/^(innerHTML|outerHTML)$/]', message: MARKUP },
+        // a render function's props
+        { selector: 'Property[key.name=/^(innerHTML|outerHTML)$/]', message: MARKUP },
+        { selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|bindTooltip|bindPopup|setContent|setTooltipContent|setPopupContent)$/]', message: MARKUP },
+        // Leaflet's markup-taking constructors: a div icon's html, a tooltip's or popup's content
+        { selector: ':matches(CallExpression, NewExpression)[callee.property.name=/^(divIcon|DivIcon)$/] Property[key.name="html"]', message: MARKUP },
+        { selector: ':matches(CallExpression, NewExpression)[callee.name=/^(divIcon|DivIcon)$/] Property[key.name="html"]', message: MARKUP },
+        { selector: ':matches(CallExpression, NewExpression)[callee.property.name=/^(tooltip|popup|Tooltip|Popup)$/] Property[key.name="content"]', message: MARKUP },
+      ],
+    },
   },
   {
     // screens reach the phone only through the platform interfaces

@@ -39,7 +39,23 @@ export function geoBase(): string {
   return configured ? withSlash(configured) : new URL('geo/', window.location.origin + '/').href
 }
 
-/** map tiles ({z}/{x}/{y} template); none draws the places nearby on a plain ground */
+/**
+ * map tiles ({z}/{x}/{y} template, absolute or from the page's origin, as `npm start`
+ * hands in the dev backend's MBTiles); none draws the places nearby on a plain ground
+ */
 export function mapTiles(): string | undefined {
   return env('VITE_MAP_TILES')
+}
+
+export const TILE_SYSTEMS = ['wgs84', 'gcj02', 'bd09'] as const
+export type TileSystem = (typeof TILE_SYSTEMS)[number]
+
+/** the coordinate system the tiles are drawn in; ordinary web tiles are WGS-84 */
+export function mapTilesCrs(): TileSystem {
+  const configured = env('VITE_MAP_TILES_CRS')?.trim().toLowerCase()
+  if (configured === undefined) return 'wgs84'
+  if ((TILE_SYSTEMS as readonly string[]).includes(configured)) return configured as TileSystem
+  // a wrong setting puts every point on the wrong street: say so where the builder looks
+  console.warn(`VITE_MAP_TILES_CRS=${configured} is none of ${TILE_SYSTEMS.join(', ')}; drawing as wgs84`)
+  return 'wgs84'
 }

@@ -70,6 +70,23 @@ describe('the clock buttons of two slots 08:00-12:00 and 13:00-17:00', () => {
   ])('at %s with %j: %j', (time, history, expected) => {
     expect(two(time, history)).toEqual(expected)
   })
+
+  // clocked in early: the rest waits for the slot to begin, as the backend takes it only then
+  it.each([
+    ['07:50:00', ['提前下班']],
+    ['07:59:59', ['提前下班']],
+    ['08:00:00', ['休息打卡', '提前下班']],
+  ])('clocked in at 07:40, at %s: %j', (time, expected) => {
+    expect(two(time, { a: `${DAY} 07:40:00` })).toEqual(expected)
+  })
+
+  it.each([
+    ['11:59:59', ['提前下班']],
+    ['12:00:00', ['休息打卡', '提前下班']],
+  ])('of three slots, back early at 11:50 for the second, at %s: %j', (time, expected) => {
+    const history = { a: clock, x: clock, b: `${DAY} 11:50:00` }
+    expect(texts(getdkBtn(DAY, ['08:00', '12:00', '15:00'], ['11:00', '14:00', '17:00'], history, at(time)))).toEqual(expected)
+  })
 })
 
 describe('an order without fixed hours', () => {
@@ -80,6 +97,21 @@ describe('an order without fixed hours', () => {
     [{ a: clock, x: clock }, DAY, ['请等待审核']],
   ])('with %j on %s: %j', (history, workdate, expected) => {
     expect(texts(getdkBtn(workdate, [], [], history, at('10:00:00')))).toEqual(expected)
+  })
+
+  // the work date is the day: once it is over, what was not clocked is missed
+  it.each([
+    ['2026-12-23 23:59:59', {}, ['上班打卡']],
+    ['2026-12-24 00:00:00', {}, ['上班打卡']],
+    ['2026-12-24 00:00:01', {}, ['请处理异常']],
+    ['2026-12-24 00:00:00', { a: clock }, ['下班打卡']],
+    ['2026-12-24 00:00:00.999', { a: clock }, ['下班打卡']],
+    ['2026-12-24 00:00:01', { a: clock }, ['请处理异常']],
+    ['2026-12-25 09:00:00', { a: clock }, ['请处理异常']],
+    ['2026-12-24 00:00:01', { a: clock, x: clock }, ['请等待审核']],
+  ])('at %s with %j: %j', (moment, history, expected) => {
+    const [text, ms = '0'] = moment.split('.')
+    expect(texts(getdkBtn(DAY, [], [], history, Mstime(text) + Number(ms)))).toEqual(expected)
   })
 })
 
@@ -127,6 +159,38 @@ describe('the work day', () => {
   })
 
   it.each([
+    [1, DAY, '2026-12-24 00:00:00'],
+    [2, DAY, '2026-12-24 00:00:00'],
+    [1, '2026-12-31', '2027-01-01 00:00:00'],
+    [1, '2028-02-28', '2028-02-29 00:00:00'],
+  ])('closes a day of class %i without fixed hours on %s when the date is over', (hr_class_id, workdate, closes) => {
+    expect(workDay({ hr_class_id, workdate, opentime: null, endtime: null }).closes).toBe(Mstime(closes))
+    expect(workDay({ hr_class_id, workdate, opentime: '08:00', endtime: '17:00' }).closes).toBeNaN()
+  })
+
+  it.each([
+    [0, '2026-12-24 00:00:00', 4, false],
+    [0, '2026-12-24 00:00:01', 4, true],
+    [1, '2026-12-24 00:00:00', 4, false],
+    [1, '2026-12-24 00:00:01', 4, true],
+    [1, '2026-12-24 00:00:01', 3, true],
+    [1, '2026-12-24 00:00:01', 5, false],
+  ])('offers 补卡 without fixed hours for point %i at %s in status %i: %s', (i, moment, status, expected) => {
+    expect(canReissue(workDay({ ...hourly, opentime: null, endtime: null }), i, status, Mstime(moment))).toBe(expected)
+  })
+
+  it('offers 补卡 for instant work without fixed hours once its date is over', () => {
+    const day = workDay({ ...hourly, hr_class_id: 2, opentime: null, endtime: null })
+    expect([0, 1].map((i) => canReissue(day, i, 4, Mstime('2026-12-24 00:00:01')))).toEqual([true, true])
+  })
+
+  it('judges 补卡 in whole seconds, as the backend does', () => {
+    expect(canReissue(workDay(hourly), 0, 3, at('12:00:00') + 999)).toBe(false)
+    expect(canReissue(workDay(hourly), 3, 4, at('19:00:00') + 999)).toBe(false)
+    expect(canReissue(workDay({ ...hourly, opentime: null, endtime: null }), 1, 4, Mstime('2026-12-24 00:00:00') + 999)).toBe(false)
+  })
+
+  it.each([
     [0, '12:00:00', 3, false],
     [0, '12:00:01', 3, true],
     [0, '13:00:01', 4, true],
@@ -150,6 +214,11 @@ describe('guards', () => {
     expect(clockOutGuard(1, one, {}, at('17:30:00'))).toBeUndefined()
   })
 
+  it('judges a point passed in whole seconds, as the backend does', () => {
+    expect(clockOutGuard(3, two, { a: clock }, at('12:00:00') + 999)).toBeUndefined()
+    expect(clockOutGuard(3, two, { a: clock }, at('12:00:01'))).toBe('请先处理异常')
+  })
+
   it('never stops instant work, which has no planned moments', () => {
     const instant = workDay({ hr_class_id: 2, workdate: DAY, opentime: '08:00', endtime: '17:00' })
     expect(clockOutGuard(5, instant, {}, at('20:00:00'))).toBeUndefined()
@@ -171,6 +240,14 @@ describe('guards', () => {
     ['a'.repeat(255), true],
     ['a'.repeat(256), false],
     ['迟到了因为堵车', true],
+    // spaces around the text are no reason, full-width ones neither
+    ['  12345  ', false],
+    ['      ', false],
+    ['\u300012345\u3000', false],
+    [' 123456 ', true],
+    [` ${'a'.repeat(255)} `, true],
+    ['😀'.repeat(5), false],
+    ['😀'.repeat(6), true],
   ])('a reason of %j fits: %s', (text, expected) => {
     expect(reasonFits(text)).toBe(expected)
   })

@@ -3,6 +3,9 @@
 import { Mstime, offMstime } from '@/core/time'
 import { isRecord } from '@/core/records'
 import { CLOCK_KEYS, isHourly, type ClockKey, type ClockRecord, type OrderRecord, type PunchType } from './records'
+import { workDateEnd } from './clockRules'
+
+export { REASON_MAX, REASON_MIN, reasonFits } from './clockRules'
 
 const SECOND = 1000
 /** clock-in opens this long before the first start */
@@ -54,7 +57,8 @@ export function plannedMoments(workdate: string, opentime: readonly string[], en
 
 /**
  * The buttons the present moment offers, in display order. For an order without fixed
- * hours (no slots) the day is open: clock in, then clock out, then wait for review.
+ * hours (no slots) the work date is open: clock in, then clock out, then wait for review;
+ * once the date is over, what was not clocked is abnormal and reissued.
  */
 export function getdkBtn(
   workdate: string,
@@ -90,8 +94,10 @@ export function getdkBtn(
       } else offered.add(present - ti <= STOP_AFTER ? 'stop' : 'abnormal')
     } else {
       // odd points start a rest, even ones go back to work
-      const button = i % 2 === 1 ? 'halt' : 'back'
-      if (before ? clocked(i - 1) : present < next) offered.add(button)
+      const rest = i % 2 === 1
+      // a rest taken before its slot has begun would book none of the slot's work
+      const slotBegun = !rest || present >= (t[i - 1] as number)
+      if (before ? clocked(i - 1) && slotBegun : present < next) offered.add(rest ? 'halt' : 'back')
     }
   }
   const exclusive = EXCLUSIVE.find((b) => offered.has(b))
@@ -102,8 +108,10 @@ export function getdkBtn(
 function anyTimeButtons(workdate: string, started: boolean, ended: boolean, now: number): ClockButton[] {
   const day = Mstime(workdate)
   if (Number.isFinite(day) && now < day) return ['wait']
-  if (!started) return ['open']
-  return ended ? ['review'] : ['stop']
+  const over = seconds(now) > seconds(workDateEnd(day))
+  if (!started) return over ? ['abnormal'] : ['open']
+  if (ended) return ['review']
+  return over ? ['abnormal'] : ['stop']
 }
 
 // ---- the planned points of the timeline
@@ -124,6 +132,8 @@ export interface WorkDay {
   slotCount: number
   /** two hours after the last planned moment; NaN without fixed hours */
   lateLimit: number
+  /** without fixed hours: when the work date is over and both points are missed; NaN otherwise */
+  closes: number
 }
 
 /** the day's clock points as the timeline shows them */
@@ -140,6 +150,7 @@ export function workDay(order: Pick<OrderRecord, 'hr_class_id' | 'workdate' | 'o
       ],
       slotCount: 1,
       lateLimit: NaN,
+      closes: opens.length === 0 ? workDateEnd(Mstime(order.workdate)) : NaN,
     }
   }
   const slotCount = Math.min(opens.length, ends.length, 3)
@@ -152,7 +163,7 @@ export function workDay(order: Pick<OrderRecord, 'hr_class_id' | 'workdate' | 'o
       { key: CLOCK_KEYS[2 * k + 1] as ClockKey, time: end, moment: Mstime(`${order.workdate} ${end}`) },
     )
   }
-  return { points, slotCount, lateLimit: offMstime(`${order.workdate} ${ends[slotCount - 1]}`) }
+  return { points, slotCount, lateLimit: offMstime(`${order.workdate} ${ends[slotCount - 1]}`), closes: NaN }
 }
 
 export type PointPlace = 'first' | 'last' | 'rest' | 'back'
@@ -177,21 +188,27 @@ export function pointLabel(i: number, count: number): { mark: string; label: str
   }
 }
 
-/** the "补卡" button of an unclocked row, while the engagement is 3 or 4 */
+/**
+ * The "补卡" button of an unclocked row, while the engagement is 3 or 4: once the point can
+ * no longer be clocked, in whole seconds as the backend judges it.
+ */
 export function canReissue(day: WorkDay, i: number, shownStatus: number, now: number): boolean {
   if (shownStatus !== 3 && shownStatus !== 4) return false
   const last = i === day.points.length - 1
-  const after = last ? day.lateLimit : (day.points[i + 1]?.moment ?? NaN)
-  return Number.isFinite(after) && now > after
+  const after = Number.isFinite(day.closes) ? day.closes : last ? day.lateLimit : (day.points[i + 1]?.moment ?? NaN)
+  return Number.isFinite(after) && seconds(now) > seconds(after)
 }
 
 type Records = Partial<Record<ClockKey, ClockRecord | null>>
 
 const hasRecord = (records: Records, key: ClockKey) => records[key] !== undefined && records[key] !== null
 
-/** a point before the last whose planned moment has passed with no clock record */
+/**
+ * A point before the last whose planned moment has passed with no clock record. The backend
+ * holds the same rule (in whole seconds): no end of work, clocked or reissued, over a missed point.
+ */
 export function missedEarlier(day: WorkDay, records: Records, now: number): boolean {
-  return day.points.slice(0, -1).some((p) => Number.isFinite(p.moment) && p.moment < now && !hasRecord(records, p.key))
+  return day.points.slice(0, -1).some((p) => Number.isFinite(p.moment) && seconds(p.moment) < seconds(now) && !hasRecord(records, p.key))
 }
 
 /** why clocking out (or leaving early) must wait, or undefined */
@@ -205,15 +222,6 @@ export function reissueGuard(p: number, day: WorkDay, records: Records, now: num
   if (p !== 2 * day.slotCount - 1) return undefined
   if (!hasRecord(records, 'a')) return '请先补打上班卡.'
   return missedEarlier(day, records, now) ? '请先处理异常' : undefined
-}
-
-export const REASON_MIN = 6
-export const REASON_MAX = 255
-
-/** the reason's length in characters, so an emoji counts once */
-export const reasonFits = (text: string) => {
-  const n = [...text].length
-  return n >= REASON_MIN && n <= REASON_MAX
 }
 
 /** "2019-03-01 9:5": hour and minute as plain numbers */

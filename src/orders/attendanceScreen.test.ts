@@ -45,8 +45,8 @@ function serve(d: Day = {}) {
   })
 }
 
-async function open(d: Day = {}, time = '07:45:00') {
-  vi.setSystemTime(new Date(`${DAY}T${time}`))
+async function open(d: Day = {}, time = '07:45:00', date = DAY) {
+  vi.setSystemTime(new Date(`${date}T${time}`))
   serve(d)
   w = mountPage(AttendancePage, { win: 'orderLoading', params: { id: 7 } })
   await settle()
@@ -206,6 +206,38 @@ describe('the clock tab', () => {
   })
 })
 
+describe('a day without fixed hours', () => {
+  const anyHour = (a: Record<string, unknown> | null) => ({
+    order: { opentime: null, endtime: null },
+    contract: { status: 4 },
+    signin: { status: 4, opentime: [], endtime: [], a },
+  })
+
+  it.each([
+    ['in its last second', DAY, '23:59:59', ['下班打卡'], [false, false], clocked('09:00:00')],
+    ['once its date is over', '2026-12-24', '00:00:01', ['请处理异常'], [false, true], clocked('09:00:00')],
+    ['once its date is over, nothing clocked', '2026-12-24', '00:00:01', ['请处理异常'], [true, true], null],
+  ])('%s (%s %s) offers %j, and 补卡 on the rows %j', async (_name, date, time, buttons, reissue, a) => {
+    await open(anyHour(a), time, date)
+    await clockTab()
+    expect(areaTexts()).toEqual(buttons)
+    expect(w.findAll('.att__row').map((r) => r.find('.att__reissue').exists())).toEqual(reissue)
+  })
+
+  it('reissues the missed end of work on its date', async () => {
+    fake.http.on('v1/employee/reissue', { code: 200, msg: '补卡成功' })
+    fake.dialogs.script({ buttonIndex: 1, text: '下班时手机没电了' }, { hour: 18, minute: 30 }, 1, 1)
+    await open(anyHour(clocked('09:00:00')), '08:00:00', '2026-12-24')
+    await clockTab()
+    await w.findAll('.att__row')[1]?.find('.att__reissue').trigger('click')
+    await settle()
+    expect(fake.http.requests.filter((r) => r.path === 'v1/employee/reissue').map((r) => r.body)).toEqual([
+      { hrId: '7', lat: HERE.lat, lon: HERE.lon, datetime: '2026-12-23 18:30', timeArea: 1, bk_remark: '下班时手机没电了' },
+    ])
+    expect(fake.dialogs.alerts).toEqual([{ msg: '补卡成功' }])
+  })
+})
+
 describe('clocking', () => {
   const signins = () => fake.http.requests.filter((r) => r.path === 'v1/employee/signin')
 
@@ -349,6 +381,7 @@ describe('reissue', () => {
 
   it.each([
     ['a short reason', [{ buttonIndex: 1, text: '12345' }], { toast: '取消的理由需输入6~255字' }],
+    ['a reason short once its spaces are trimmed', [{ buttonIndex: 1, text: '  12345  ' }], { toast: '取消的理由需输入6~255字' }],
     ['a cancelled prompt', [{ buttonIndex: 2, text: '手机没电忘记打卡' }], {}],
     ['a closed picker', [{ buttonIndex: 1, text: '手机没电忘记打卡' }, null], {}],
     ['a cancelled confirm', [{ buttonIndex: 1, text: '手机没电忘记打卡' }, { hour: 8, minute: 0 }, 2], {}],

@@ -1,0 +1,39 @@
+// The one way markup reaches the page. Outside texts (place names, names, server texts)
+// go in as text nodes, whatever characters they hold; HTML from the server goes in only
+// after DOMPurify has taken out scripts, handlers and other active content. Lint keeps
+// innerHTML, v-html and the library calls that take markup inside this file.
+import type { TooltipOptions } from 'leaflet'
+
+/** an element showing the text exactly as written, markup characters and all */
+export function textElement(text: unknown, opts: { tag?: keyof HTMLElementTagNameMap; className?: string } = {}): HTMLElement {
+  const el = document.createElement(opts.tag ?? 'span')
+  if (opts.className) el.className = opts.className
+  el.textContent = text === undefined || text === null ? '' : String(text)
+  return el
+}
+
+/** a map layer's permanent or hover label; Leaflet would read a string as markup */
+export function bindTextTooltip<T extends { bindTooltip(content: HTMLElement, options?: TooltipOptions): unknown }>(
+  layer: T,
+  text: unknown,
+  options?: TooltipOptions,
+): T {
+  layer.bindTooltip(textElement(text), options)
+  return layer
+}
+
+type Purifier = typeof import('dompurify').default
+let purifier: Promise<Purifier> | undefined
+// DOMPurify is fetched with the first page that shows server HTML, never with the first load
+const purify = (): Promise<Purifier> => (purifier ??= import('dompurify').then((m) => m.default))
+
+/** server-provided HTML with everything active taken out */
+export async function sanitizeHtml(html: string): Promise<string> {
+  return (await purify()).sanitize(html)
+}
+
+/** shows server-provided HTML inside the element, sanitised, in place of what it held */
+export async function showSanitizedHtml(el: HTMLElement, html: string): Promise<void> {
+  const fragment = (await purify()).sanitize(html, { RETURN_DOM_FRAGMENT: true })
+  el.replaceChildren(...(fragment ? [fragment] : []))
+}
