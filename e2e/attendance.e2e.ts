@@ -14,10 +14,13 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 const timeOf = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`
 
-/** an order at the worker's place, taken by the worker and moved to the given status */
+/**
+ * An order at the worker's place, put straight into the given status: no offer first, as the
+ * platform would not offer work that has begun or that meets the seeded work of the day.
+ */
 async function dayOfWork(page: Page, order: Record<string, unknown>, status: number): Promise<number> {
   const posted = await page.request.post('/dev/orders', {
-    data: { ...PHONE_BD09, name: '展会引导员', price: 30, hr_class_id: 1, offerTo: WORKER, ...order },
+    data: { ...PHONE_BD09, name: '展会引导员', price: 30, hr_class_id: 1, ...order },
   })
   const { id } = (await posted.json()) as { id: number }
   const moved = await page.request.post('/dev/engagements/status', { data: { hrId: id, mobile: WORKER, status, orderStatus: status } })

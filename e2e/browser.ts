@@ -31,6 +31,32 @@ export async function launch(): Promise<Browser> {
 /** where the test phone stands (WGS-84, as a phone's positioning reports it) */
 export const PHONE_FIX = { latitude: 22.6526, longitude: 114.1625 }
 
+const violations = new WeakMap<BrowserContext, string[]>()
+
+/** what the page's content policy refused so far on any page of the phone, as the browser reported it */
+export function cspViolations(context: BrowserContext): string[] {
+  return [...(violations.get(context) ?? [])]
+}
+
+/** records each refusal of the content policy, from the page's own event and from the console */
+async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  const seen: string[] = []
+  violations.set(context, seen)
+  await context.exposeBinding('__zmCspViolation', (_source, text: string) => {
+    seen.push(text)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => (window as unknown as { __zmCspViolation(t: string): void }).__zmCspViolation(`${e.effectiveDirective} ${e.blockedURI}`),
+      true,
+    )
+  })
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) seen.push(msg.text())
+  })
+}
+
 /** a phone: 390 x 844, touch, Chinese, position granted near the default place */
 export async function phone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -48,6 +74,7 @@ export async function phone(browser: Browser, baseURL: string): Promise<{ contex
   })
   // a step that hangs fails on its own line, long before the test's own limit
   context.setDefaultTimeout(10_000)
+  await watchContentPolicy(context)
   const page = await context.newPage()
   return { context, page }
 }

@@ -45,7 +45,16 @@ export async function setup(project: TestProject): Promise<void> {
   const port = await freePort()
   dataDir = mkdtempSync(path.join(tmpdir(), 'zm-e2e-'))
   server = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(port), DB_FILE: path.join(dataDir, 'e2e.sqlite'), DEV_ROUTES: '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DB_FILE: path.join(dataDir, 'e2e.sqlite'),
+      DEV_ROUTES: '1',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // every phone of the run signs in from 127.0.0.1; the limits per number still hold
+      SIGNIN_LIMIT_PER_ADDRESS: '1000',
+      SMS_LIMIT_PER_ADDRESS: '1000',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const baseURL = `http://127.0.0.1:${port}/`

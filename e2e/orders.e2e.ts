@@ -57,10 +57,25 @@ async function endedByEmployer(page: Page): Promise<number> {
   return id
 }
 
+/**
+ * Offers a week ahead, made to the demo worker whatever availability an earlier test left (a
+ * new availability withdraws the seeded offers it does not fit): one to take, one to give up,
+ * one left open.
+ */
+async function offersOfOurOwn(page: Page): Promise<void> {
+  for (const days of [6, 7, 8]) {
+    const d = new Date(Date.now() + days * 24 * 3600 * 1000)
+    const workdate = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const posted = await page.request.post('/dev/orders', { data: { name: '展馆保洁', workdate, offerTo: DEMO_WORKER } })
+    expect(posted.ok()).toBe(true)
+  }
+}
+
 describe('orders of the demo worker', () => {
   it('lists, takes, cancels, appeals and navigates', async () => {
     const { context, page } = await phone(browser.current, baseURL)
     await signInAs(page, DEMO_WORKER)
+    await offersOfOurOwn(page)
     await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
 
     // the tab opens on 待开工 with the seeded engagements, distance and city filled

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { loadEnv } from 'vite'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
@@ -23,6 +24,14 @@ env.PORT ||= '8080'
 env.HOST ||= '127.0.0.1'
 env.DB_FILE ||= path.join(root, '.data', 'dev.sqlite')
 env.STATIC_DIR ||= path.join(root, 'dist')
+// The build's addresses may sit in .env files, which only Vite reads; the backend names the
+// same ones in the page's content policy, so that tiles and calls may go where the app sends them.
+const buildEnv = loadEnv('production', root, 'VITE_')
+for (const name of ['VITE_MAP_TILES', 'VITE_API_BASE', 'VITE_GEO_BASE']) {
+  if (env[name] === undefined && buildEnv[name] !== undefined) env[name] = buildEnv[name]
+}
+// the backend serves the MBTiles' tiles; the app draws them unless another source is named
+if (env.MAP_MBTILES?.trim() && !env.VITE_MAP_TILES) env.VITE_MAP_TILES = '/tiles/{z}/{x}/{y}.png'
 
 if (env.SKIP_BUILD !== '1') {
   const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' })

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -103,10 +104,110 @@ describe('serving the built app', () => {
     expect(res.body).toBe(body)
   })
 
+  /** the policy's directives by name */
+  const policy = (header: unknown) =>
+    Object.fromEntries(
+      String(header ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...sources]) => [name, sources]),
+    )
+
+  it('serves the page with a policy that runs no inline or outside script and lets no page frame it', async () => {
+    const { app } = await withDist()
+    for (const url of ['/', '/orders/list', '/app.js', '/api/v1/nothing']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(policy(res.headers['content-security-policy'])).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        // Vue and Vant write style attributes
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBe('DENY')
+    }
+  })
+
+  it('lets in the tiles and a backend at the addresses the app was built with', async () => {
+    dist = mkdtempSync(path.join(tmpdir(), 'zm-dist-'))
+    writeFileSync(path.join(dist, 'index.html'), page)
+    t = await testApp({
+      staticDir: dist,
+      app: { page: { mapTiles: 'https://webrd0{s}.tiles.example.cn/appmaptile?x={x}&y={y}&z={z}', apiBase: 'https://api.example.cn:8443/api/', geoBase: '/geo/' } },
+    })
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    const csp = policy(res.headers['content-security-policy'])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tiles.example.cn', 'https://api.example.cn:8443'])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.cn:8443'])
+    expect(csp['script-src']).toEqual(["'self'"])
+  })
+
   it.each(['/api/v1/nothing', '/assets/missing-3f2a.js'])('does not hand the page out for %s', async (url) => {
     const { app } = await withDist()
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toBe(page)
+  })
+})
+
+describe('a client that sends too slowly', () => {
+  const head = (length: number) => `POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`
+  const form = `mobile=${DEMO_WORKER}&password=wrong999`
+
+  /** what the server wrote back, once it closed the line or the wait ran out */
+  async function talk(port: number, send: (write: (text: string) => void) => void, waitMs: number) {
+    const socket = connect(port, '127.0.0.1')
+    let answer = ''
+    socket.on('data', (d: Buffer) => (answer += d.toString()))
+    const started = Date.now()
+    const closed = await new Promise<boolean>((resolve) => {
+      socket.on('close', () => resolve(true))
+      socket.on('error', () => resolve(true))
+      setTimeout(() => resolve(false), waitMs)
+      socket.on('connect', () => send((text) => socket.writable && socket.write(text)))
+    })
+    socket.destroy()
+    return { closed, answer, ms: Date.now() - started }
+  }
+
+  it('is cut off when it goes quiet or takes too long for the whole request, and one that keeps sending is answered', { timeout: 15_000 }, async () => {
+    t = await testApp({ app: { idleTimeoutMs: 300, requestTimeoutMs: 1200 } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+
+    const steady = await talk(
+      port,
+      (write) => {
+        write(head(form.length))
+        form.split('').forEach((c, i) => setTimeout(() => write(c), 20 * (i + 1)))
+      },
+      3000,
+    )
+    expect(steady.answer).toMatch(/^HTTP\/1.1 200/)
+    expect(steady.answer).toContain('密码错误')
+
+    const quiet = await talk(port, (write) => write(head(1000) + 'mobile=1'), 3000)
+    expect(quiet).toMatchObject({ closed: true, answer: '' })
+
+    const dripping = await talk(
+      port,
+      (write) => {
+        write(head(1000))
+        const drip = setInterval(() => write('a'), 100)
+        setTimeout(() => clearInterval(drip), 4000)
+      },
+      4000,
+    )
+    expect(dripping.closed).toBe(true)
+    expect(dripping.ms).toBeLessThan(3000)
   })
 })

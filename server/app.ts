@@ -3,22 +3,38 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { envelopeOf, outcome, refuse, schemaErrorFormatter, type EnvelopeKind } from './envelope.ts'
 import { DEFAULT_MATCHING, type MatchingSettings } from './matching.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { dbPlugin } from './plugins/db.ts'
+import { securityPlugin } from './plugins/security.ts'
 import { smsPlugin } from './plugins/sms.ts'
 import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
 import { employeeRoutes } from './routes/employee.ts'
 import { geoRoutes } from './routes/geo.ts'
+import { tileRoutes } from './routes/tiles.ts'
 import { messageRoutes } from './routes/message.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { pictureFiles, uploadRoutes } from './routes/upload.ts'
-import { DEFAULT_PUNCH_RADIUS_METRES, DEFAULT_UPLOAD_MAX_BYTES, defaultUploadDir } from './settings.ts'
+import { DECIMAL_KEYWORD } from './schemas.ts'
+import {
+  DEFAULT_CODES_PER_ADDRESS,
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_PUNCH_RADIUS_METRES,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SIGN_INS_PER_ADDRESS,
+  DEFAULT_UPLOAD_MAX_BYTES,
+  DEFAULT_WITHDRAW_FEE,
+  defaultUploadDir,
+  type PageAddresses,
+} from './settings.ts'
 import { userRoutes } from './routes/user.ts'
+import { verifyRoutes } from './routes/verify.ts'
+import { walletRoutes } from './routes/wallet.ts'
 
 export interface AppOptions {
   dbFile: string
@@ -38,6 +54,20 @@ export interface AppOptions {
   now?: () => number
   /** the radii of the home map and of matching; the defaults where absent */
   matching?: Partial<MatchingSettings>
+  /** an MBTiles file of raster tiles, served at /tiles/{z}/{x}/{y}.png; no tiles when absent */
+  mapMbtiles?: string
+  /** calls that check a password or an SMS code one address may make in 15 minutes */
+  signInsPerAddress?: number
+  /** SMS codes one address may have sent in an hour */
+  codesPerAddress?: number
+  /** a connection that sends nothing for this long is closed */
+  idleTimeoutMs?: number
+  /** the whole of a request must arrive within this */
+  requestTimeoutMs?: number
+  /** where the built app reaches beyond its own origin; nowhere when absent */
+  page?: PageAddresses
+  /** the fee of one withdrawal, ten-thousandths of a yuan; the default setting when absent */
+  withdrawFee?: number
 }
 
 declare module 'fastify' {
@@ -46,6 +76,7 @@ declare module 'fastify' {
     uploadToken: string
     uploads: { dir: string; maxBytes: number }
     punchRadiusMetres: number
+    limits: { signInsPerAddress: number; codesPerAddress: number }
   }
 }
 
@@ -65,10 +96,22 @@ function answersIn(response: unknown, kind: EnvelopeKind): boolean {
 const FILES_DIR = fileURLToPath(new URL('./static', import.meta.url))
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: opts.logLevel ? { level: opts.logLevel } : false,
     schemaErrorFormatter,
+    // the numeric fields' own keyword (see schemas.ts)
+    ajv: { onCreate: (ajv) => ajv.addKeyword(DECIMAL_KEYWORD) },
     bodyLimit: 1024 * 1024,
+    // a client that goes quiet, or sends too slowly to finish, does not hold its line
+    connectionTimeout: opts.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // how often the server looks for requests over time; the limit holds to within this
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))),
+    },
   })
   app.decorate('now', opts.now ?? Date.now)
   app.decorate('uploadToken', opts.uploadToken)
@@ -76,6 +119,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('uploads', uploads)
   app.decorate('punchRadiusMetres', opts.punchRadiusMetres ?? DEFAULT_PUNCH_RADIUS_METRES)
   app.decorate('matching', { ...DEFAULT_MATCHING, ...opts.matching })
+  app.decorate('limits', {
+    signInsPerAddress: opts.signInsPerAddress ?? DEFAULT_SIGN_INS_PER_ADDRESS,
+    codesPerAddress: opts.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS,
+  })
 
   // the client sends its token-only calls with the JSON type and no body at all
   const json = app.getDefaultJsonParser('error', 'ignore')
@@ -86,6 +133,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     json(request, text, done)
   })
 
+  await app.register(securityPlugin, { page: opts.page ?? {} })
+  // no route is limited unless it asks (the sign-in calls do)
+  await app.register(rateLimit, { global: false })
   await app.register(dbPlugin, { file: opts.dbFile })
   await app.register(smsPlugin, { devOutbox: opts.devRoutes })
   await app.register(formbody)
@@ -120,12 +170,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes)
       await api.register(uploadRoutes)
       await api.register(attendanceRoutes)
+      await api.register(verifyRoutes)
+      await api.register(walletRoutes, { withdrawFee: opts.withdrawFee ?? DEFAULT_WITHDRAW_FEE })
     },
     { prefix: '/api' },
   )
 
   // the web build's map service; it needs no sign-in
   await app.register(geoRoutes, { prefix: '/geo' })
+  if (opts.mapMbtiles) await app.register(tileRoutes, { prefix: '/tiles', file: opts.mapMbtiles })
   await app.register(fastifyStatic, { root: FILES_DIR, prefix: '/files/', decorateReply: false })
   // what users uploaded, beside the server's own pictures
   await app.register(pictureFiles, { prefix: '/files/uploads' })

@@ -1,6 +1,7 @@
 // The work day of an engagement: its clock points, the punches and reissues a worker makes
 // at them, and what the last one settles.
 import { distanceMetres } from '../src/core/distance.ts'
+import { reasonFits, workDateEnd } from '../src/orders/clockRules.ts'
 import { CLOCK, CLOCK_KEYS, clockRecord, insertClock, loadClocks, type ClockKey, type ClockRecord, type ClockRow } from './clocks.ts'
 import type { Db } from './db.ts'
 import { CONTRACT, engagementOf, loadOrder, ORDER, REASONS, slotList, type EngagementRow, type OrderRow } from './orders.ts'
@@ -19,9 +20,6 @@ export const END_GRACE_MS = 2 * HOUR
 
 export const PUNCH = { start: 1, back: 2, leaveEarly: 3, rest: 4, end: 5 } as const
 export const PUNCH_TYPES: readonly number[] = Object.values(PUNCH)
-
-export const REMARK_MIN = 6
-export const REMARK_MAX = 255
 
 export const ATTENDANCE_REASONS = {
   noOrder: REASONS.noOrder,
@@ -44,6 +42,7 @@ export const ATTENDANCE_REASONS = {
   backClosed: '返工打卡时间已过，请申请补卡',
   restFirst: '请先打休息卡',
   endClosed: '已超过下班打卡时间，请申请补卡',
+  missedPoint: '请先处理异常',
   noPicture: '打卡照片不存在，请重新拍照',
   pictureUsed: '该照片已用于打卡，请重新拍照',
   noPosition: '未获取到您的位置，请开启定位后重试',
@@ -75,14 +74,14 @@ export interface WorkDay {
   planned: (number | null)[]
   opentime: string[]
   endtime: string[]
-  /** local midnight starting and ending the work date */
+  /** local midnight starting and ending the work date; a day without fixed hours is clocked until its end */
   dayStart: number
   dayEnd: number
 }
 
 export function workDay(o: Pick<OrderRow, 'workdate' | 'opentime' | 'endtime' | 'hr_class_id'>): WorkDay {
   const dayStart = momentOf(o.workdate)
-  const dayEnd = momentOf(o.workdate, '00:00', 1)
+  const dayEnd = workDateEnd(dayStart)
   const open = slotList(o.opentime)
   const end = slotList(o.endtime)
   if (open.length === 0) return { points: 2, planned: [null, null], opentime: [], endtime: [], dayStart, dayEnd }
@@ -105,6 +104,11 @@ function punchCloses(day: WorkDay, point: number): number {
     return end == null ? day.dayEnd : end + END_GRACE_MS
   }
   return day.planned[point + 1] ?? day.dayEnd
+}
+
+/** a point before the last whose planned moment has passed without a record: the day cannot end over it */
+function missedBefore(day: WorkDay, clocks: Map<number, ClockRow>, now: number): boolean {
+  return day.planned.slice(0, day.points - 1).some((t, i) => t != null && t < now && !clocks.has(i))
 }
 
 // ---- the sign-in detail ----
@@ -188,10 +192,12 @@ function pointOfPunch(type: number, s: Scene, now: number): number | string {
   if (type === PUNCH.rest) {
     const rests = [1, 3].filter((i) => i < last)
     if (rests.length === 0) return R.noRest
-    // the rest of the slot under way: the first whose return has not come yet
-    const point = rests.find((i) => now <= (t[i + 1] as number))
-    if (point === undefined) return R.restClosed
-    if (clocked(point)) return R.duplicate
+    // the rest under way: the first not clocked of those whose return has not come yet
+    // (a rest taken early leaves the next slot's rest open before the earlier one closes)
+    const open = rests.filter((i) => now <= (t[i + 1] as number))
+    if (open.length === 0) return R.restClosed
+    const point = open.find((i) => !clocked(i))
+    if (point === undefined) return R.duplicate
     if (now < (t[point - 1] as number)) return R.restBeforeSlot
     if (!clocked(point - 1) && now <= (t[point] as number)) return R.backFirst
     return point
@@ -199,15 +205,17 @@ function pointOfPunch(type: number, s: Scene, now: number): number | string {
   if (type === PUNCH.back) {
     const backs = [2, 4].filter((i) => i < last)
     if (backs.length === 0) return R.noBack
-    const point = backs.find((i) => now <= (t[i + 1] as number))
-    if (point === undefined) return R.backClosed
-    if (clocked(point)) return R.duplicate
+    const open = backs.filter((i) => now <= (t[i + 1] as number))
+    if (open.length === 0) return R.backClosed
+    const point = open.find((i) => !clocked(i))
+    if (point === undefined) return R.duplicate
     // a rest not taken yet cannot be returned from; once its time is gone it counts as missed
     if (!clocked(point - 1) && now <= (t[point] as number)) return R.restFirst
     return point
   }
-  // the end of work, on time or early
+  // the end of work, on time or early, once every passed point has its record (as the phone asks)
   if (clocked(last)) return R.duplicate
+  if (missedBefore(day, clocks, now)) return R.missedPoint
   if (now > punchCloses(day, last)) return R.endClosed
   return last
 }
@@ -316,10 +324,9 @@ export interface ReissueInput {
 export function reissue(db: Db, input: ReissueInput): { refused: string } | { status: number } {
   const R = ATTENDANCE_REASONS
   const now = Math.floor(input.now / 1000) * 1000
+  // the phone's rule, so that what it lets through is taken
+  if (!reasonFits(input.remark)) return { refused: R.remarkText }
   const remark = input.remark.trim()
-  // counted in characters as the worker sees them
-  const length = [...remark].length
-  if (length < REMARK_MIN || length > REMARK_MAX) return { refused: R.remarkText }
   // the minute the reissued point is put at
   const when = minuteOfText(input.datetime)
   if (!when) return { refused: R.badDatetime }
@@ -333,6 +340,7 @@ export function reissue(db: Db, input: ReissueInput): { refused: string } | { st
     if (point > last) return { refused: R.noSuchPoint }
     if (clocks.has(point)) return { refused: R.pointClocked }
     if (point === last && !clocks.has(0)) return { refused: R.startReissueFirst }
+    if (point === last && missedBefore(day, clocks, now)) return { refused: R.missedPoint }
     if (when.date !== s.o.workdate) return { refused: R.notWorkdate }
     if (when.at > now) return { refused: R.inFuture }
     if (now <= punchCloses(day, point)) return { refused: R.stillOpen }

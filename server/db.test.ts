@@ -40,4 +40,20 @@ describe('migrations', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(() => db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('h', 999, '')").run()).toThrow(/FOREIGN KEY/)
   })
+
+  it('keep the codes already sent when the code purposes widen', () => {
+    const widening = migrations.findIndex((step) => step.includes('sms_codes_next'))
+    migrate(db, migrations.slice(0, widening))
+    const insert = (purpose: string) =>
+      db.prepare("INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at, address) VALUES ('13800000009', ?, 'h', 1, 2, '10.0.0.1')").run(purpose)
+    insert('login')
+    expect(() => insert('person')).toThrow(/CHECK/)
+    migrate(db)
+    expect(db.prepare('SELECT id, purpose, address, state FROM sms_codes').all()).toEqual([{ id: 1, purpose: 'login', address: '10.0.0.1', state: 'active' }])
+    insert('person')
+    insert('paypass')
+    expect(() => insert('other')).toThrow(/CHECK/)
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sms_codes' ORDER BY name").all()
+    expect(indexes).toEqual([{ name: 'sms_codes_address' }, { name: 'sms_codes_mobile' }])
+  })
 })

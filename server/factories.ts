@@ -11,6 +11,7 @@ import { hashPasswordSync, randomText } from './secrets.ts'
 import { EMPLOYER, newUserCode, WORKER } from './users.ts'
 import { dateText, dateTimeText, minutesOf } from './time.ts'
 import { moneyValue } from './values.ts'
+import { payWage } from './wallet.ts'
 
 type Amount = string | number
 
@@ -339,6 +340,29 @@ export function engage(db: Db, input: EngagementInput): number {
       at,
     )
   return Number(lastInsertRowid)
+}
+
+export interface PaidWorkInput {
+  workerId: number
+  /** the wage earned, yuan; the order's fee is taken from it */
+  wage: Amount
+  /** yuan per worker */
+  fee?: Amount
+  /** the first employer, or a new one, when absent */
+  employerId?: number
+  at?: number
+}
+
+/** finished work, settled and paid into the worker's wallet through the ledger, as every wage is */
+export function paidWork(db: Db, input: PaidWorkInput): { engagementId: number; ledgerId: number } {
+  const atMs = input.at ?? Date.now()
+  return db.transaction(() => {
+    const first = db.prepare('SELECT id FROM users WHERE user_group = ? ORDER BY id LIMIT 1').get(EMPLOYER) as { id: number } | undefined
+    const employerId = input.employerId ?? first?.id ?? createEmployer(db, { at: atMs }).id
+    const orderId = postOrder(db, { employerId, workdate: dateText(atMs - DAY), status: 7, fee: input.fee ?? 0, at: atMs - 2 * DAY })
+    const engagementId = engage(db, { orderId, workerId: input.workerId, status: 7, subDuration: 8, punchException: input.wage, at: atMs - 2 * DAY })
+    return { engagementId, ledgerId: payWage(db, engagementId, atMs).ledgerId }
+  })()
 }
 
 export interface AppealInput {

@@ -94,3 +94,32 @@ export function geocode(db: Db, text: string, city?: string): Place | undefined 
     .filter((p) => rank(p) >= 0)
     .sort((a, b) => byRank(a, b) || within(a, b) || a.id - b.id)[0]
 }
+
+export interface NewPlace extends Point {
+  name: string
+  kind?: string
+  /** the street address; the city and district of the place with the name after them by default */
+  address?: string
+}
+
+/**
+ * Adds a place to the table, in the city and district of the nearest known place. Names
+ * are unique, and a place where nothing is known within reach has no district to lie in.
+ */
+export function addPlace(db: Db, p: NewPlace): Place | 'name taken' | 'out of reach' {
+  if (placeNamed(db, p.name)) return 'name taken'
+  const nearest = placesByDistance(db, p)[0]
+  if (!nearest || nearest.metres > COVERED_METRES) return 'out of reach'
+  const { city, district, district_code } = nearest.place
+  db.prepare('INSERT INTO places (name, kind, address, city, district, district_code, lon, lat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    p.name,
+    p.kind ?? '地点',
+    p.address ?? `${city}${district}${p.name}`,
+    city,
+    district,
+    district_code,
+    p.lon,
+    p.lat,
+  )
+  return placeNamed(db, p.name) as Place
+}

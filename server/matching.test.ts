@@ -194,3 +194,103 @@ describe('an order posted through the dev route', () => {
     expect(await offers(misfit.token)).toEqual([])
   })
 })
+
+describe('matching around the work the worker holds', () => {
+  /** an engagement of the worker on an order far from any availability */
+  const holding = (workerId: number, status: number, input: Partial<OrderInput>) =>
+    engage(t.db, { orderId: order({ ...north(50_000), number: 5, ...input }), workerId, status, at: START })
+
+  it.each<[string, number, Partial<OrderInput>, Partial<OrderInput>, boolean]>([
+    ['taken hours that meet the order', 3, { opentime: '08:00', endtime: '10:00' }, {}, false],
+    ['work under way the same day', 4, { workdate: '2026-01-15', opentime: '09:00', endtime: '18:00' }, { workdate: '2026-01-15', opentime: '17:00', endtime: '20:00' }, false],
+    ['taken work at any hour of the day', 3, { opentime: null }, {}, false],
+    ['taken hours beside an order at any hour', 3, { opentime: '19:00', endtime: '21:00' }, { opentime: null }, false],
+    ['taken hours ending as the order begins', 3, { opentime: '06:00', endtime: '09:00' }, {}, true],
+    ['taken hours in the break of the order', 3, { opentime: '12:00', endtime: '13:00' }, { opentime: '09:00,13:00', endtime: '12:00,17:00' }, true],
+    ['the same hours of another day', 3, { workdate: '2026-01-17' }, {}, true],
+    ['the same hours only offered', 2, {}, {}, true],
+    ['the same hours given up', -6, {}, {}, true],
+    ['the same hours cancelled', -1, {}, {}, true],
+    ['the same day clocked out and awaiting settlement', 5, { workdate: '2026-01-15', opentime: '08:00', endtime: '12:00' }, { workdate: '2026-01-15', opentime: '11:00', endtime: '15:00' }, true],
+  ])('judges an order beside %s', async (_case, status, held, input, offered) => {
+    const w = await worker()
+    holding(w.id, status, held)
+    const orderId = order(input)
+    expect((await offers(w.token)).map((o) => o.id).filter((id) => id === orderId)).toEqual(offered ? [orderId] : [])
+  })
+
+  it('offers clashing orders again once the work they clash with is given back', async () => {
+    const w = await worker()
+    const held = order({ ...north(50_000) })
+    engage(t.db, { orderId: held, workerId: w.id, status: 3, at: START })
+    const orderId = order({ opentime: '16:00', endtime: '20:00' })
+    expect(await offers(w.token)).toEqual([])
+    expect((await t.call('v1/employee/cancel', w.token, { hrId: held })).code).toBe(200)
+    expect((await offers(w.token)).map((o) => o.id)).toEqual([orderId])
+  })
+})
+
+describe('replacing the availability', () => {
+  /** the availability form as the client sends it: any job, any day, any hour, any wage, at the default position */
+  const FORM = {
+    hr_class_id: '3', workdate: '1', start_date: '', end_date: '', interval: '1', wage_level: '1',
+    wage_expect: 0, time_level: 0, time_expect: 0, ...DEFAULT_POSITION, address: '深圳市龙岗区 横岗街道',
+  }
+  const replace = async (token: string, change: Record<string, unknown>) => (await t.call('v1/employee/create', token, { ...FORM, ...change })).code
+
+  it.each<[string, Record<string, unknown>, Partial<OrderInput>, boolean]>([
+    ['24 an hour against an own wage of 35', { wage_level: '7', wage_expect: 35 }, { price: 24 }, false],
+    ['35 an hour against an own wage of 35', { wage_level: '7', wage_expect: 35 }, { price: 35 }, true],
+    ['instant work against hourly work', { hr_class_id: '1' }, { hr_class_id: 2, price: 200 }, false],
+    ['hourly work against instant work', { hr_class_id: '2' }, {}, false],
+    ['hourly work against hourly work', { hr_class_id: '1' }, {}, true],
+    ['a Friday against weekends', { workdate: '3' }, {}, false],
+    ['a Friday against an own range over it', { workdate: '4', start_date: '2026-01-16', end_date: '2026-01-18' }, {}, true],
+    ['09:00 to 17:00 against the afternoon', { interval: '2', opentime: '13:00', endtime: '18:00' }, {}, false],
+    ['09:00 to 17:00 against the whole day', { interval: '2', opentime: '08:00', endtime: '18:00' }, {}, true],
+    ['a place 8 km north against one 5 km south', { ...north(-5000) }, north(8000), false],
+    ['a place 8 km north against one 1 km north', { ...north(1000) }, north(8000), true],
+  ])('judges an offer of %s', async (_case, change, input, kept) => {
+    const w = await worker()
+    const orderId = order(input)
+    expect((await offers(w.token)).map((o) => o.id)).toEqual([orderId])
+    expect(await replace(w.token, change)).toBe(200)
+    expect(engagementsOf(w.id)).toEqual(kept ? [{ order_id: orderId, status: 2 }] : [])
+    t.clock.advance(60_000)
+    expect((await offers(w.token)).map((o) => o.id)).toEqual(kept ? [orderId] : [])
+  })
+
+  it('withdraws offers only: taken and given-up work stays, and a withdrawn offer is no cancellation', async () => {
+    const w = await worker()
+    const taken = order({ price: 20, ...north(50_000) })
+    const givenUp = order({ price: 20, workdate: '2026-01-19', ...north(50_000) })
+    engage(t.db, { orderId: taken, workerId: w.id, status: 3, at: START })
+    engage(t.db, { orderId: givenUp, workerId: w.id, status: -6, at: START })
+    const offered = order({ price: 20, workdate: '2026-01-20' })
+    expect((await offers(w.token)).map((o) => o.id)).toEqual([offered])
+    expect(await replace(w.token, { wage_level: '7', wage_expect: 35 })).toBe(200)
+    expect(engagementsOf(w.id)).toEqual([
+      { order_id: taken, status: 3 },
+      { order_id: givenUp, status: -6 },
+    ])
+    expect((await t.get('v1/employee/robbed?status=-1', w.token)).data.map((e: { hr: { id: number } }) => e.hr.id)).toEqual([givenUp])
+  })
+
+  it('offers a withdrawn order anew once an availability fits it again', async () => {
+    const w = await worker()
+    const orderId = order({ price: 24 })
+    await offers(w.token)
+    expect(await replace(w.token, { wage_level: '7', wage_expect: 35 })).toBe(200)
+    expect(await offers(w.token)).toEqual([])
+    expect(await replace(w.token, {})).toBe(200)
+    expect((await offers(w.token)).map((o) => o.id)).toEqual([orderId])
+  })
+
+  it('keeps every offer when the new availability is refused', async () => {
+    const w = await worker()
+    const orderId = order({ price: 24 })
+    await offers(w.token)
+    expect(await replace(w.token, { wage_level: '7', wage_expect: 0 })).toBe(400)
+    expect(engagementsOf(w.id)).toEqual([{ order_id: orderId, status: 2 }])
+  })
+})

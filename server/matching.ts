@@ -1,13 +1,13 @@
-// A worker's availability and the platform's side of it: who is near a point on the home
-// map, and which open orders are offered to a worker whose availability they fit.
+// A worker's availability and the platform's side of it: which employers are near a point
+// on the home map, and which open orders are offered to a worker whose availability they fit.
 import { Type, type Static } from '@sinclair/typebox'
 import { distanceMetres } from '../src/core/distance.ts'
 import type { Db } from './db.ts'
 import type { Point } from './gazetteer.ts'
-import { CONTRACT, loadOrder, ORDER, slotList, workStart, type OrderRow } from './orders.ts'
+import { CONTRACT, heldDays, hoursProblem, loadOrder, ORDER, slotList, type OrderRow } from './orders.ts'
 import { Codes, Lat, Lon, Text, WholeYuan } from './schemas.ts'
 import { CLOCK_TIME, dateText, dateTimeText, isCalendarDate, weekdayOf } from './time.ts'
-import { EMPLOYER, WORKER, type DemandRow } from './users.ts'
+import { EMPLOYER, type DemandRow } from './users.ts'
 import { UNIT } from './values.ts'
 
 export interface MatchingSettings {
@@ -170,27 +170,15 @@ export interface NearbyEntry {
   lat: number
 }
 
-/**
- * Employers with work open for matching near the point, each at its nearest such order,
- * or workers whose availability lies near it; nearest first.
- */
-export function nearbyUsers(db: Db, group: number, point: Point, metres: number, now: number): NearbyEntry[] {
-  const b = box(point, metres)
-  const rows =
-    group === EMPLOYER
-      ? (db
-          .prepare(
-            `SELECT o.employer_id AS user_id, o.lon, o.lat FROM orders o JOIN users u ON u.id = o.employer_id
-             WHERE u.user_group = ? AND o.status = ? AND o.workdate >= ? AND o.lon IS NOT NULL AND o.lat IS NOT NULL
-               AND o.lat BETWEEN @minLat AND @maxLat AND o.lon BETWEEN @minLon AND @maxLon`,
-          )
-          .all(EMPLOYER, ORDER.matching, dateText(now), b) as NearbyEntry[])
-      : (db
-          .prepare(
-            `SELECT d.user_id, d.lon, d.lat FROM demands d JOIN users u ON u.id = d.user_id
-             WHERE u.user_group = ? AND d.lat BETWEEN @minLat AND @maxLat AND d.lon BETWEEN @minLon AND @maxLon`,
-          )
-          .all(WORKER, b) as NearbyEntry[])
+/** employers with work open for matching near the point, each at its nearest such order; nearest first */
+export function nearbyEmployers(db: Db, point: Point, metres: number, now: number): NearbyEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT o.employer_id AS user_id, o.lon, o.lat FROM orders o JOIN users u ON u.id = o.employer_id
+       WHERE u.user_group = ? AND o.status = ? AND o.workdate >= ? AND o.lon IS NOT NULL AND o.lat IS NOT NULL
+         AND o.lat BETWEEN @minLat AND @maxLat AND o.lon BETWEEN @minLon AND @maxLon`,
+    )
+    .all(EMPLOYER, ORDER.matching, dateText(now), box(point, metres)) as NearbyEntry[]
   const nearest = new Map<number, { entry: NearbyEntry; metres: number }>()
   for (const r of rows) {
     const m = distanceMetres(point, r)
@@ -250,10 +238,36 @@ function fitsWage(a: Availability, o: OrderRow): boolean {
   return hourly >= floorYuan * UNIT
 }
 
+/** the order as the availability wants it: its kind, day, hours, wage and place */
+function fits(a: Availability, o: OrderRow, settings: MatchingSettings): boolean {
+  if (o.lon === null || o.lat === null) return false
+  if (!(fitsType(a, o) && fitsDay(a, o) && fitsHours(a, o) && fitsWage(a, o))) return false
+  return distanceMetres(a, { lon: o.lon, lat: o.lat }) <= settings.matchMetres
+}
+
+/**
+ * Withdraws the worker's open offers that the availability does not fit, as if they had
+ * never been made: the worker did not turn them down, so an availability that fits them
+ * again may offer them anew. Answers the orders' ids.
+ */
+export function withdrawMisfits(db: Db, workerId: number, a: Availability, settings: MatchingSettings): number[] {
+  const open = db.prepare('SELECT id, order_id FROM engagements WHERE worker_id = ? AND status = ?').all(workerId, CONTRACT.offered) as {
+    id: number
+    order_id: number
+  }[]
+  const withdraw = db.prepare('DELETE FROM engagements WHERE id = ?')
+  return open
+    .filter((e) => !fits(a, loadOrder(db, e.order_id) as OrderRow, settings))
+    .map((e) => {
+      withdraw.run(e.id)
+      return e.order_id
+    })
+}
+
 /**
  * Offers the worker the open orders that fit the availability and were never put before
- * them: the nearest few, one offer engagement each. Answers the ids of the new offers,
- * nearest first.
+ * them, whose work has not begun and clashes with none the worker holds: the nearest few,
+ * one offer engagement each. Answers the ids of the new offers, nearest first.
  */
 export function matchOffers(db: Db, workerId: number, now: number, settings: MatchingSettings): number[] {
   return db
@@ -270,12 +284,11 @@ export function matchOffers(db: Db, workerId: number, now: number, settings: Mat
              AND NOT EXISTS (SELECT 1 FROM engagements e WHERE e.order_id = o.id AND e.worker_id = ?)`,
         )
         .all(ORDER.matching, today, b, workerId) as { id: number }[]
-      const fits = ids
+      const held = heldDays(db, workerId)
+      const offers = ids
         .map(({ id }) => loadOrder(db, id) as OrderRow)
-        .filter((o) => o.engaged < o.workers_wanted && now < workStart(o))
-        .filter((o) => fitsType(a, o) && fitsDay(a, o) && fitsHours(a, o) && fitsWage(a, o))
+        .filter((o) => o.engaged < o.workers_wanted && hoursProblem(o, held, now) === null && fits(a, o, settings))
         .map((o) => ({ o, metres: distanceMetres(a, { lon: o.lon as number, lat: o.lat as number }) }))
-        .filter((f) => f.metres <= settings.matchMetres)
         .sort((x, y) => x.metres - y.metres || x.o.id - y.o.id)
         .slice(0, OFFERS_PER_FETCH)
       const at = dateTimeText(now)
@@ -284,8 +297,8 @@ export function matchOffers(db: Db, workerId: number, now: number, settings: Mat
          ON CONFLICT (order_id, worker_id) DO NOTHING`,
       )
       // the list shows offers made at the same moment by id, last first, so the nearest goes in last
-      for (const f of [...fits].reverse()) offer.run(f.o.id, workerId, CONTRACT.offered, at, at)
-      return fits.map((f) => f.o.id)
+      for (const f of [...offers].reverse()) offer.run(f.o.id, workerId, CONTRACT.offered, at, at)
+      return offers.map((f) => f.o.id)
     })
     .immediate()
 }

@@ -2,7 +2,7 @@
 // moves a worker may make on them.
 import { clockCopies, type ClockKey } from './clocks.ts'
 import type { Db } from './db.ts'
-import { CLOCK_TIME, dateTimeText, momentOf } from './time.ts'
+import { CLOCK_TIME, dateTimeText, minutesOf, momentOf } from './time.ts'
 import { moneyText } from './values.ts'
 
 /** status of an order as its employer and the platform move it */
@@ -43,6 +43,8 @@ export const REASONS = {
   full: '订单人数已满',
   notMatching: '该订单已停止匹配',
   over: '订单已过期',
+  begun: '订单已开工',
+  clash: '与已接订单时间冲突',
   notOffered: '只有待抢的订单可以放弃',
   notTaken: '只有待开工的订单可以取消',
   started: '已开工，无法取消',
@@ -277,7 +279,7 @@ export function validSlots(opentime: string, endtime: string): boolean {
   return bounds.every((t, i) => i === 0 || t > (bounds[i - 1] as string))
 }
 
-type WorkDay = Pick<OrderRow, 'workdate' | 'opentime' | 'endtime'>
+export type WorkDay = Pick<OrderRow, 'workdate' | 'opentime' | 'endtime'>
 
 /** the first slot's start; without fixed hours the work may begin as the day does */
 export function workStart(o: WorkDay): number {
@@ -289,6 +291,48 @@ export function workStart(o: WorkDay): number {
 export function workEnd(o: WorkDay): number {
   const last = slotList(o.endtime).at(-1)
   return last === undefined ? momentOf(o.workdate, '00:00', 1) : momentOf(o.workdate, last)
+}
+
+const WHOLE_DAY: [number, number][] = [[0, 24 * 60]]
+
+/** the minutes of its day that the work may take: its slots; without fixed hours, all of them */
+function spansOf(o: WorkDay): [number, number][] {
+  if (o.opentime === null || o.endtime === null) return WHOLE_DAY
+  const ends = slotList(o.endtime)
+  return slotList(o.opentime).map((start, i) => [minutesOf(start), minutesOf(ends[i] ?? start)])
+}
+
+/** two work days on the same date with a moment in common; slots that only touch do not clash */
+export function clashes(a: WorkDay, b: WorkDay): boolean {
+  if (a.workdate !== b.workdate) return false
+  const other = spansOf(b)
+  return spansOf(a).some(([start, end]) => other.some(([s, e]) => start < e && s < end))
+}
+
+/** the work day of an engagement, with its order */
+export type HeldDay = WorkDay & { order_id: number }
+
+/**
+ * The work days that hold the worker: taken or under way. Work awaiting settlement does not:
+ * its day is clocked out, so a slot of it still ahead was left early and is free again.
+ */
+export function heldDays(db: Db, workerId: number): HeldDay[] {
+  return db
+    .prepare(
+      `SELECT e.order_id, o.workdate, o.opentime, o.endtime FROM engagements e JOIN orders o ON o.id = e.order_id
+       WHERE e.worker_id = ? AND e.status IN (?, ?)`,
+    )
+    .all(workerId, CONTRACT.taken, CONTRACT.atWork) as HeldDay[]
+}
+
+/**
+ * Why the order's hours keep it from the worker, as an offer or a take: its work has begun,
+ * or it clashes with work the worker holds. Null when they do not.
+ */
+export function hoursProblem(o: OrderRow, held: readonly HeldDay[], now: number): string | null {
+  if (now >= workStart(o)) return REASONS.begun
+  if (held.some((h) => h.order_id !== o.id && clashes(h, o))) return REASONS.clash
+  return null
 }
 
 /** 22:00:00 of the eighth day after the work date */
@@ -316,9 +360,9 @@ function inList(code: ListCode, e: EngagementRow): boolean {
   }
 }
 
-/** an offer the worker can still take: the order is matching, has a place and its work is not over */
+/** an offer the worker can still take: the order is matching, has a place and its work has not begun */
 function isLiveOffer(o: OrderRow, now: number): boolean {
-  return o.status === ORDER.matching && o.engaged < o.workers_wanted && now < workEnd(o)
+  return o.status === ORDER.matching && o.engaged < o.workers_wanted && now < workStart(o)
 }
 
 export type ListEntry = OrderRecord | { status: number; hr: OrderRecord }
@@ -397,6 +441,8 @@ export function takeOffer(db: Db, orderId: number, workerId: number, now: number
     if (o.status === ORDER.staffed || (o.status === ORDER.matching && o.engaged >= o.workers_wanted)) return REASONS.full
     if (o.status !== ORDER.matching) return REASONS.notMatching
     if (now >= workEnd(o)) return REASONS.over
+    const problem = hoursProblem(o, heldDays(db, workerId), now)
+    if (problem) return problem
     setEngagementStatus(db, e.id, CONTRACT.taken, now)
     if (o.engaged + 1 >= o.workers_wanted) setOrderStatus(db, o.id, ORDER.staffed, now)
     return null

@@ -2,11 +2,15 @@ import type { Db } from './db.ts'
 import { CLOCK } from './clocks.ts'
 import { addAppeal, addMessage, addPicture, clockPoint, createEmployer, createWorker, engage, postOrder, type OrderInput } from './factories.ts'
 import { DEFAULT_POSITION, placeNamed, reverseGeocode } from './gazetteer.ts'
+import { EARTH_RADIUS_METRES } from '../src/core/distance.ts'
 import { defaultUploadDir } from './settings.ts'
 import { dateText, dateTimeText, momentOf } from './time.ts'
 import { idCardCheckDigit, luhnCheckDigit } from './values.ts'
+import { payWage } from './wallet.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
+/** the demo worker's pay password */
+export const DEMO_PAY_PASSWORD = '123456'
 export const DEMO_WORKER = '13800000001'
 export const NEW_WORKER = '13800000002'
 export const DEMO_EMPLOYER = '13900000001'
@@ -36,14 +40,8 @@ export function seed(db: Db, now = Date.now(), uploadDir = defaultUploadDir(db.n
         bankCardNo: cardBody + luhnCheckDigit(cardBody),
         bankName: '招商银行',
       },
-      account: {
-        balance: '1280.5000',
-        frost_cash: '300.0000',
-        income: '4860.5000',
-        expend: '3280.0000',
-        frost: '300.0000',
-        balance_cash: '1280.5000',
-      },
+      // the money is the settled work's below, paid in through the ledger
+      payPassword: DEMO_PAY_PASSWORD,
       integral: 120,
       demand: {
         hr_class_id: 1,
@@ -82,7 +80,7 @@ export function seed(db: Db, now = Date.now(), uploadDir = defaultUploadDir(db.n
     const messages = [
       { type: 'system', message: '欢迎加入Zunmo！完成实名认证后即可发布求职需求、接单赚钱。', at: now - 30 * DAY },
       { type: 'system', message: '您的实名认证已审核通过，银行卡已绑定成功。', at: now - 29 * DAY },
-      { type: 'order', message: '您的订单已完成结算，工资 320.00 元已转入钱包。', at: now - 5 * DAY },
+      { type: 'order', message: '您的订单已完成结算，工资 190.00 元已转入钱包。', at: now - 5 * DAY },
       { type: 'order', message: '雇主已确认您今天的考勤记录，请按时完成工作。', at: now - 26 * HOUR },
       { type: 'system', message: '系统将于本周六凌晨 2:00-4:00 维护升级，期间部分功能暂停使用。', at: now - 3 * HOUR },
     ] as const
@@ -237,6 +235,56 @@ function seedOrders(db: Db, people: SeedPeople, now: number, uploadDir: string):
     1,
   )
 
+  // open work of each employer within the first view of the home map around the default
+  // position (zoom 16, a few hundred metres), so the employers the bubble counts are the
+  // ones the map shows; day work without fixed hours, which the demo worker's hourly
+  // availability leaves alone
+  const metresPerDegree = (EARTH_RADIUS_METRES * Math.PI) / 180
+  const aroundHere = (east: number, north: number, detail: string) => {
+    const p = { lon: WORK_PLACE.lon + east / (metresPerDegree * Math.cos((WORK_PLACE.lat * Math.PI) / 180)), lat: WORK_PLACE.lat + north / metresPerDegree }
+    const r = reverseGeocode(db, p)
+    return { ...p, area: r?.adcode ?? 440307, addressDetail: `${r?.address ?? '深圳市龙岗区'} ${detail}` }
+  }
+  const nearby: OrderInput[] = [
+    {
+      ...contact.property,
+      name: '小区绿化养护',
+      hr_class_id: 2,
+      price: 150,
+      workdate: day(2),
+      opentime: null,
+      duration: 6,
+      number: 2,
+      contents: '小区绿化带修剪、浇水和落叶清扫，工具由物业提供，当天完成即可。',
+      ...aroundHere(-310, 130, '花园小区物业中心'),
+    },
+    {
+      ...contact.retail,
+      name: '门店地推',
+      hr_class_id: 2,
+      price: 120,
+      workdate: day(3),
+      opentime: null,
+      duration: 4,
+      number: 3,
+      contents: '在门店门口向路过的顾客介绍会员活动并发放优惠券，时间自由安排。',
+      ...aroundHere(300, -175, '优选生活超市门口'),
+    },
+    {
+      ...contact.private,
+      name: '搬家帮手',
+      hr_class_id: 2,
+      price: 200,
+      workdate: day(4),
+      opentime: null,
+      duration: 5,
+      number: 2,
+      contents: '帮忙打包纸箱和搬运家具上下楼，有电梯，时间可以商量。',
+      ...aroundHere(-330, -250, '住宅小区3栋'),
+    },
+  ]
+  for (const input of nearby) order(input, 1)
+
   // taken, not started: one later today (not yet full), one tomorrow (its only place)
   const laterToday = order(
     {
@@ -294,14 +342,15 @@ function seedOrders(db: Db, people: SeedPeople, now: number, uploadDir: string):
   // clocked in a few minutes early, photo and all
   clockAt(atWorkEngagement, 0, day(0), clock(Math.max(0, busyStart - 3)))
 
-  // taken, its only place filled, starting twenty minutes after seeding: clocking in is open at once
+  // taken, its only place filled, starting twenty minutes after seeding: clocking in is open at once;
+  // too late in the day for that, tomorrow between the other work held then, clear of the open offer
   const soonStart = Math.ceil((now - momentOf(day(0))) / MINUTE) + 20
   const soonSlots: [string, string, string] =
     soonStart + 300 <= 23 * 60 + 59
       ? [day(0), `${clock(soonStart)},${clock(soonStart + 180)}`, `${clock(soonStart + 120)},${clock(soonStart + 300)}`]
       : Math.min(soonStart + 180, 23 * 60 + 59) - soonStart >= 60
         ? [day(0), clock(soonStart), clock(Math.min(soonStart + 180, 23 * 60 + 59))]
-        : [day(1), '09:00,13:00', '12:00,17:00']
+        : [day(1), '11:00,12:30', '12:00,14:00']
   // at the default position, where the phone stands when it has no fix of its own
   const here = reverseGeocode(db, WORK_PLACE)
   const soon = order(
@@ -573,7 +622,7 @@ function seedOrders(db: Db, people: SeedPeople, now: number, uploadDir: string):
   ]
   for (const [input, worked, wage] of completed) {
     const orderId = order(input, 13)
-    engage(db, {
+    const settled = engage(db, {
       orderId,
       workerId: worker,
       status: 7,
@@ -583,5 +632,7 @@ function seedOrders(db: Db, people: SeedPeople, now: number, uploadDir: string):
       verifyRemark: '考勤正常，已结算。',
       at: now - 12 * DAY,
     })
+    // the wage less the order's fee goes into the wallet: 190 + 195 yuan to withdraw
+    payWage(db, settled, momentOf(input.workdate as string, '21:30'))
   }
 }

@@ -15,6 +15,31 @@ describe('backend settings', () => {
       uploadDir: path.resolve('.data/uploads'),
       uploadMaxBytes: 5 * 1024 * 1024,
       punchRadiusMetres: 500,
+      signInsPerAddress: 30,
+      codesPerAddress: 30,
+      idleTimeoutMs: 60_000,
+      requestTimeoutMs: 300_000,
+      page: {},
+      withdrawFee: 20_000,
+    })
+  })
+
+  it('read the limits per address, the time limits in seconds and the addresses the app was built with', () => {
+    const env = {
+      UPLOAD_TOKEN: 'x',
+      SIGNIN_LIMIT_PER_ADDRESS: '200',
+      SMS_LIMIT_PER_ADDRESS: '100',
+      IDLE_TIMEOUT_S: '20',
+      REQUEST_TIMEOUT_S: '600',
+      VITE_MAP_TILES: ' https://tiles.example.cn/{z}/{x}/{y}.png ',
+      VITE_API_BASE: '',
+    }
+    expect(readSettings(env)).toMatchObject({
+      signInsPerAddress: 200,
+      codesPerAddress: 100,
+      idleTimeoutMs: 20_000,
+      requestTimeoutMs: 600_000,
+      page: { mapTiles: 'https://tiles.example.cn/{z}/{x}/{y}.png', apiBase: undefined, geoBase: undefined },
     })
   })
 
@@ -33,8 +58,22 @@ describe('backend settings', () => {
     [{ UPLOAD_TOKEN: 'x', PORT: 'eighty' }, /PORT/],
     [{ UPLOAD_TOKEN: 'x', UPLOAD_MAX_BYTES: '5MB' }, /UPLOAD_MAX_BYTES/],
     [{ UPLOAD_TOKEN: 'x', PUNCH_RADIUS_M: '0' }, /PUNCH_RADIUS_M/],
+    [{ UPLOAD_TOKEN: 'x', REQUEST_TIMEOUT_S: '0.5' }, /REQUEST_TIMEOUT_S/],
+    [{ UPLOAD_TOKEN: 'x', SIGNIN_LIMIT_PER_ADDRESS: 'many' }, /SIGNIN_LIMIT_PER_ADDRESS/],
+    [{ UPLOAD_TOKEN: 'x', WITHDRAW_FEE: '10' }, /WITHDRAW_FEE/],
+    [{ UPLOAD_TOKEN: 'x', WITHDRAW_FEE: '-1' }, /WITHDRAW_FEE/],
+    [{ UPLOAD_TOKEN: 'x', WITHDRAW_FEE: '1.005' }, /WITHDRAW_FEE/],
+    [{ UPLOAD_TOKEN: 'x', WITHDRAW_FEE: '2元' }, /WITHDRAW_FEE/],
   ])('refuse to start with %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it.each([
+    ['0', 0],
+    ['1.5', 15_000],
+    ['9.99', 99_900],
+  ])('read the withdrawal fee %s yuan in ten-thousandths', (text, fee) => {
+    expect(readSettings({ UPLOAD_TOKEN: 'x', WITHDRAW_FEE: text }).withdrawFee).toBe(fee)
   })
 
   it('turn the dev routes on only with DEV_ROUTES=1', () => {

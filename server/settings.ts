@@ -15,10 +15,53 @@ export interface Settings {
   uploadMaxBytes: number
   /** how far from the work place a clock point still counts as there, in metres */
   punchRadiusMetres: number
+  /** an MBTiles file of raster map tiles to serve at /tiles/; none when absent */
+  mapMbtiles?: string
+  /** calls that check a password or an SMS code one address may make in 15 minutes */
+  signInsPerAddress: number
+  /** SMS codes one address may have sent in an hour */
+  codesPerAddress: number
+  /** a connection that sends nothing for this long is closed, in milliseconds */
+  idleTimeoutMs: number
+  /** the whole of a request, headers and body, must arrive within this, in milliseconds */
+  requestTimeoutMs: number
+  /** where the built app reaches beyond its own origin, for the page's content policy */
+  page: PageAddresses
+  /** the fee of one withdrawal, in ten-thousandths of a yuan */
+  withdrawFee: number
+}
+
+/** the app build's own settings of the same names (`VITE_MAP_TILES`, ...), as the build had them */
+export interface PageAddresses {
+  mapTiles?: string
+  apiBase?: string
+  geoBase?: string
 }
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 export const DEFAULT_PUNCH_RADIUS_METRES = 500
+// behind one address may sit a whole building of phones; a guesser makes thousands of calls
+export const DEFAULT_SIGN_INS_PER_ADDRESS = 30
+export const DEFAULT_CODES_PER_ADDRESS = 30
+// A phone on a poor line still sends something every few seconds, and at 20 KB/s a picture
+// of 5 MB takes about 4 minutes; a client that holds a request open and sends nothing is cut off.
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000
+export const DEFAULT_REQUEST_TIMEOUT_MS = 300_000
+
+/** 2 yuan, in ten-thousandths */
+export const DEFAULT_WITHDRAW_FEE = 20_000
+/** the smallest withdrawal, in ten-thousandths; a fee must stay below it, so no withdrawal pays out nothing */
+export const WITHDRAW_MINIMUM = 100_000
+
+/** yuan with at most two decimals, below the smallest withdrawal; in ten-thousandths */
+function withdrawFee(env: NodeJS.ProcessEnv): number {
+  const text = env.WITHDRAW_FEE?.trim()
+  if (!text) return DEFAULT_WITHDRAW_FEE
+  const m = /^(\d{1,2})(?:\.(\d{1,2}))?$/.exec(text)
+  const fee = m ? Number(m[1]) * 10_000 + Number((m[2] ?? '').padEnd(4, '0')) : NaN
+  if (!(fee < WITHDRAW_MINIMUM)) throw new Error(`WITHDRAW_FEE is not an amount in yuan from 0 to below 10, at most two decimals: ${text}`)
+  return fee
+}
 
 /** the uploads sit beside the database unless told otherwise */
 export function defaultUploadDir(dbFile: string): string {
@@ -32,6 +75,8 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} is not a positive whole number: ${text}`)
   return n
 }
+
+const given = (text: string | undefined) => (text?.trim() ? text.trim() : undefined)
 
 /** the backend's settings from its environment; throws with a message for the operator */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -53,5 +98,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadDir: path.resolve(env.UPLOAD_DIR || defaultUploadDir(dbFile)),
     uploadMaxBytes: positiveInteger(env, 'UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES),
     punchRadiusMetres: positiveInteger(env, 'PUNCH_RADIUS_M', DEFAULT_PUNCH_RADIUS_METRES),
+    mapMbtiles: env.MAP_MBTILES?.trim() ? path.resolve(env.MAP_MBTILES.trim()) : undefined,
+    signInsPerAddress: positiveInteger(env, 'SIGNIN_LIMIT_PER_ADDRESS', DEFAULT_SIGN_INS_PER_ADDRESS),
+    codesPerAddress: positiveInteger(env, 'SMS_LIMIT_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
+    idleTimeoutMs: positiveInteger(env, 'IDLE_TIMEOUT_S', DEFAULT_IDLE_TIMEOUT_MS / 1000) * 1000,
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_S', DEFAULT_REQUEST_TIMEOUT_MS / 1000) * 1000,
+    page: { mapTiles: given(env.VITE_MAP_TILES), apiBase: given(env.VITE_API_BASE), geoBase: given(env.VITE_GEO_BASE) },
+    withdrawFee: withdrawFee(env),
   }
 }

@@ -1,19 +1,40 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db.ts'
+import { CODE_GUESSES, guessedRight, guessedWrong, isLocked, openGuess } from './guesses.ts'
 import { sameHash, sha256 } from './secrets.ts'
+import { dateText, momentOf } from './time.ts'
 
-export type CodePurpose = 'login' | 'register' | 'forget'
+/** person: to the bank's number at real-name verification; paypass: before a pay password is reset */
+export type CodePurpose = 'login' | 'register' | 'forget' | 'person' | 'paypass'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 export const MAX_WRONG_ATTEMPTS = 5
+/** codes one number is sent in a local day, whatever their purpose */
+export const DAILY_CODES_PER_NUMBER = 10
+const HOUR = 3600_000
 
 export const CODE_REASONS = {
   none: '请先获取验证码',
   expired: '验证码过时，请重新获取',
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
+  locked: CODE_GUESSES.reason,
 } as const
+
+export const SENDING_REASONS = {
+  numberDaily: '今日验证码发送次数已达上限，请明天再试',
+  address: '验证码发送过于频繁，请稍后再试',
+  locked: CODE_GUESSES.reason,
+} as const
+
+/** who asks for a code: the number it goes to and the address the request came from */
+export interface CodeRequest {
+  mobile: string
+  address: string
+  /** the codes one address may ask for in an hour */
+  perAddressHour: number
+}
 
 export type CodeCheck = 'ok' | keyof typeof CODE_REASONS
 
@@ -21,26 +42,43 @@ export type CodeCheck = 'ok' | keyof typeof CODE_REASONS
 const codeHash = (mobile: string, purpose: CodePurpose, code: string) => sha256(`${purpose}:${mobile}:${code}`)
 
 /**
- * A new code for the number, or the seconds left before one may be sent. One code is
- * sent per number per minute whatever its purpose: each one is a text message.
+ * A new code for the number, or why none is sent. One code is sent per number per minute
+ * whatever its purpose, and a capped number a day: each one is a text message. An address
+ * asking for many numbers is capped per hour, and a number whose codes are locked today
+ * gets none it could not use.
  */
-export function issueCode(db: Db, mobile: string, purpose: CodePurpose, now: number): { code: string } | { waitSeconds: number } {
+export function issueCode(
+  db: Db,
+  ask: CodeRequest,
+  purpose: CodePurpose,
+  now: number,
+): { code: string } | { waitSeconds: number } | { refused: string } {
+  const { mobile, address } = ask
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1').get(mobile) as
     | { sent_at: number }
     | undefined
   if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
     return { waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000) }
   }
+  if (isLocked(db, CODE_GUESSES, mobile, now)) return { refused: SENDING_REASONS.locked }
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?', mobile, momentOf(dateText(now))) >= DAILY_CODES_PER_NUMBER) {
+    return { refused: SENDING_REASONS.numberDaily }
+  }
+  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND sent_at > ?', address, now - HOUR) >= ask.perAddressHour) {
+    return { refused: SENDING_REASONS.address }
+  }
   const code = String(randomInt(10_000)).padStart(4, '0')
   db.transaction(() => {
     // only the newest code of a purpose counts
     db.prepare("UPDATE sms_codes SET state = 'void' WHERE mobile = ? AND purpose = ? AND state = 'active'").run(mobile, purpose)
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
       purpose,
       codeHash(mobile, purpose, code),
       now,
       now + CODE_LIFETIME_MS,
+      address,
     )
   })()
   return { code }
@@ -54,18 +92,16 @@ interface CodeRow {
   state: 'active' | 'used' | 'void'
 }
 
-/**
- * Checks and, when it matches, uses up the newest code of the purpose. A wrong code
- * counts against the code; the fifth wrong one voids it. Call inside the transaction
- * that acts on the result, so a used code and its effect commit together.
- */
-export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): CodeCheck {
+function checkCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number, use: boolean): CodeCheck {
+  if (isLocked(db, CODE_GUESSES, mobile, now)) return 'locked'
   const row = db
     .prepare('SELECT id, code_hash, expires_at, wrong_attempts, state FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(mobile, purpose) as CodeRow | undefined
   if (!row || row.state === 'used') return 'none'
   if (row.state === 'void') return row.wrong_attempts >= MAX_WRONG_ATTEMPTS ? 'exhausted' : 'none'
   if (now >= row.expires_at) return 'expired'
+  const guess = openGuess(db, CODE_GUESSES, mobile, now)
+  if ('refused' in guess) return 'locked'
   if (!sameHash(codeHash(mobile, purpose, code), row.code_hash)) {
     const attempts = row.wrong_attempts + 1
     db.prepare('UPDATE sms_codes SET wrong_attempts = ?, state = ? WHERE id = ?').run(
@@ -73,8 +109,29 @@ export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: 
       attempts >= MAX_WRONG_ATTEMPTS ? 'void' : 'active',
       row.id,
     )
-    return 'wrong'
+    // the wrong codes of a day count across codes and purposes
+    return guessedWrong(db, CODE_GUESSES, mobile, guess, now) ? 'locked' : 'wrong'
   }
-  db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?").run(row.id)
+  guessedRight(db, CODE_GUESSES, mobile, guess)
+  if (use) db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?").run(row.id)
   return 'ok'
+}
+
+/**
+ * Checks the newest code of the purpose without using it up, for a caller with slow work
+ * to do (a password hash) before it acts; it then calls `consumeCode`. A wrong code
+ * counts as in `consumeCode`.
+ */
+export function verifyCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): CodeCheck {
+  return db.transaction(() => checkCode(db, mobile, purpose, code, now, false))()
+}
+
+/**
+ * Checks and, when it matches, uses up the newest code of the purpose. A wrong code
+ * counts against the code (the fifth wrong one voids it) and against the number: the
+ * tenth wrong code of a day locks the number's codes until the next day. Call inside the
+ * transaction that acts on the result, so a used code and its effect commit together.
+ */
+export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): CodeCheck {
+  return checkCode(db, mobile, purpose, code, now, true)
 }

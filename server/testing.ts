@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.ts'
+import { buildApp, type AppOptions } from './app.ts'
 import type { Db } from './db.ts'
 import type { MatchingSettings } from './matching.ts'
 import { DEMO_PASSWORD, seed } from './seed.ts'
@@ -39,7 +39,16 @@ export interface UploadFile {
 export const START = new Date(2026, 0, 15, 10, 0, 0).getTime()
 
 export async function testApp(
-  opts: { devRoutes?: boolean; seed?: boolean; staticDir?: string; matching?: Partial<MatchingSettings>; uploadMaxBytes?: number; punchRadiusMetres?: number } = {},
+  opts: {
+    devRoutes?: boolean
+    seed?: boolean
+    staticDir?: string
+    matching?: Partial<MatchingSettings>
+    uploadMaxBytes?: number
+    punchRadiusMetres?: number
+    /** any other option of the app */
+    app?: Partial<AppOptions>
+  } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zm-server-'))
   const clock = {
@@ -57,6 +66,7 @@ export async function testApp(
     uploadMaxBytes: opts.uploadMaxBytes,
     punchRadiusMetres: opts.punchRadiusMetres,
     now: () => clock.now,
+    ...opts.app,
   })
   if (opts.seed ?? true) seed(app.db, START, app.uploads.dir)
 

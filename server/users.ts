@@ -125,17 +125,45 @@ export function userRecord(db: Db, userId: number, token: string): UserRecord {
   }
 }
 
+/** a session not used for this long has ended */
+export const SESSION_IDLE_MS = 30 * 24 * 3600_000
+/** live sessions an account keeps; a new one beyond them ends the oldest */
+export const SESSIONS_PER_ACCOUNT = 5
+// a session's last use is written at most once a minute, not on every call
+const USE_RECORDED_EVERY_MS = 60_000
+
 /** a new session for one phone; the token itself is handed out once and never stored */
 export function openSession(db: Db, userId: number, now: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, dateTimeText(now))
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, dateTimeText(now), now)
+    // rowid order is the order of sign-in
+    db.prepare(
+      'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
+    ).run(userId, userId, SESSIONS_PER_ACCOUNT)
+  })()
   return token
 }
 
-export function sessionUser(db: Db, token: string): { id: number; user_group: number } | undefined {
-  return db
-    .prepare('SELECT u.id, u.user_group FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(sha256(token)) as { id: number; user_group: number } | undefined
+/**
+ * The worker a token signs in, while its session is live; using it keeps it live. A
+ * session of any other account (an employer's, which the sign-in hands out as it is)
+ * opens no worker's call.
+ */
+export function sessionWorker(db: Db, token: string, now: number): { id: number; user_group: number } | undefined {
+  const hash = sha256(token)
+  const row = db
+    .prepare('SELECT u.id, u.user_group, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    .get(hash) as { id: number; user_group: number; last_used_at: number } | undefined
+  if (!row) return undefined
+  if (row.last_used_at <= now - SESSION_IDLE_MS) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return undefined
+  }
+  if (row.user_group !== WORKER) return undefined
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash, now - USE_RECORDED_EVERY_MS)
+  return { id: row.id, user_group: row.user_group }
 }
 
 export function recordSignIn(db: Db, userId: number, now: number, lon: number | null, lat: number | null): void {

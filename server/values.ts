@@ -26,11 +26,22 @@ export function isLoginPassword(text: string): boolean {
   return /^[A-Za-z0-9]{6,16}$/.test(text) && !/^\d+$/.test(text) && !/^[A-Za-z]+$/.test(text)
 }
 
+/** a number as a form writes it: digits with an optional fraction, no blanks, exponent, hex or sign but a minus */
+export const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/
+
+/**
+ * The finite number a field holds: a JSON number, or a decimal text. Anything else,
+ * "Infinity", "0x10", " ", true or [1] among them, holds none.
+ */
+export function decimalValue(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
 /** a position field as sent: a number in range, else nothing */
-export function coordinate(text: string | undefined, limit: number): number | null {
-  if (text === undefined || text.trim() === '') return null
-  const n = Number(text)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+export function coordinate(value: number | string | null | undefined, limit: number): number | null {
+  const n = decimalValue(value)
+  return n !== undefined && Math.abs(n) <= limit ? n : null
 }
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]

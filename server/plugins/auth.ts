@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { envelopeOf, outcome } from '../envelope.ts'
-import { sessionUser } from '../users.ts'
+import { sessionWorker } from '../users.ts'
 
 export interface SignedInUser {
   id: number
@@ -36,7 +36,7 @@ function refuse(request: FastifyRequest, reply: FastifyReply, msg: string) {
   return reply.code(200).send(outcome(envelopeOf(request), 401, msg))
 }
 
-/** bearer token -> request.user, before the body is even read */
+/** bearer token -> request.user, before the body is even read; only a worker's live session opens a call */
 export const authPlugin = fp(
   async (app) => {
     app.decorateRequest('user', null)
@@ -45,7 +45,7 @@ export const authPlugin = fp(
       if (!request.routeOptions.config?.auth) return
       const bearer = bearerToken(request.headers.authorization)
       if (!bearer.given) return refuse(request, reply, '请先登录')
-      const user = bearer.token ? sessionUser(app.db, bearer.token) : undefined
+      const user = bearer.token ? sessionWorker(app.db, bearer.token, app.now()) : undefined
       if (!bearer.token || !user) return refuse(request, reply, '登录已失效，请重新登录')
       request.user = user
       request.token = bearer.token

@@ -16,10 +16,11 @@ afterEach(async () => {
 })
 
 const WORKDATE = '2026-01-16'
-/** a moment of the work date, "HH:MM" or "HH:MM:SS" */
+/** a moment of the work date, "HH:MM" or "HH:MM:SS"; "+1 HH:MM" on the day after */
 const at = (time: string) => {
-  const [h, m, s = 0] = time.split(':').map(Number) as [number, number, number?]
-  return new Date(2026, 0, 16, h, m, s).getTime()
+  const next = time.startsWith('+1 ')
+  const [h, m, s = 0] = (next ? time.slice(3) : time).split(':').map(Number) as [number, number, number?]
+  return new Date(2026, 0, next ? 17 : 16, h, m, s).getTime()
 }
 const HERE = { lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat }
 // one degree of latitude is about 111 km
@@ -241,6 +242,8 @@ describe('the order of punches', () => {
     ['a rest clocked twice', { order: TWO_SLOTS, clocked: [[0, '08:00'], [1, '11:50']] }, 4, '12:10', '已打卡，请勿重复打卡'],
     ['a return clocked twice', { order: TWO_SLOTS, clocked: [[0, '08:00'], [1, '12:00'], [2, '13:00']] }, 2, '13:05', '已打卡，请勿重复打卡'],
     ['the end clocked twice', { clocked: [[0, '08:00'], [1, '17:00']], status: 4 }, 5, '17:05', '已打卡，请勿重复打卡'],
+    // back early for the second slot: its rest still waits for the slot to begin
+    ['a rest before the second slot has begun', { order: THREE_SLOTS, clocked: [[0, '08:00'], [1, '11:00'], [2, '11:50']] }, 4, '11:55', '本时段还未开始，不能打休息卡'],
   ])('refuses %s', async (_case, input, type, time, msg) => {
     const s = await scene(input)
     const before = s.records()
@@ -256,6 +259,9 @@ describe('the order of punches', () => {
     ['a return after a missed rest', { order: TWO_SLOTS, clocked: [[0, '08:00']] }, 2, '13:30', 2, -1],
     ['the second rest of three slots', { order: THREE_SLOTS, clocked: [[0, '08:00'], [1, '11:00'], [2, '12:00']] }, 4, '14:00', 3, 1],
     ['the last return of three slots', { order: THREE_SLOTS, clocked: [[0, '08:00'], [1, '11:00'], [2, '12:00'], [3, '14:00']] }, 2, '14:50', 4, 1],
+    // a point clocked early leaves the next one open while the earlier one's window still runs
+    ['the rest of the second slot as it begins, after an early return', { order: THREE_SLOTS, clocked: [[0, '08:00'], [1, '11:00'], [2, '11:50']] }, 4, '12:00', 3, 1],
+    ['a return after an early rest of the second slot', { order: THREE_SLOTS, clocked: [[0, '08:00'], [1, '11:00'], [2, '12:00'], [3, '13:00']] }, 2, '13:10', 4, 1],
   ])('records %s', async (_case, input, type, time, point, status) => {
     const s = await scene({ status: 4, ...input })
     expect((await s.punch(type, time)).code).toBe(200)
@@ -283,6 +289,29 @@ describe('the end of work', () => {
     }
   })
 
+  it.each<[string, SceneInput, number, string]>([
+    ['the end with the rest missed', { order: TWO_SLOTS, clocked: [[0, '08:00'], [2, '13:30']] }, 5, '17:00'],
+    ['the end with the rest and the return missed', { order: TWO_SLOTS, clocked: [[0, '08:00']] }, 5, '17:30'],
+    ['the end with the return missed', { order: TWO_SLOTS, clocked: [[0, '08:00'], [1, '12:00']] }, 5, '17:00'],
+    ['leaving early with the rest missed', { order: TWO_SLOTS, clocked: [[0, '08:00']] }, 3, '12:30'],
+    ['leaving early with the rest missed by a second', { order: TWO_SLOTS, clocked: [[0, '08:00']] }, 3, '12:00:01'],
+  ])('refuses %s, as the phone does, and keeps the day open', async (_case, input, type, time) => {
+    const s = await scene({ status: 4, ...input })
+    const before = s.records()
+    expect(await s.punch(type, time)).toEqual({ code: 400, msg: '请先处理异常' })
+    expect(s.records()).toEqual(before)
+    expect(s.engagement().status).toBe(4)
+  })
+
+  it('takes the end once the missed rest and return are reissued', async () => {
+    const s = await scene({ status: 4, order: TWO_SLOTS, clocked: [[0, '08:00']] })
+    expect(await s.punch(5, '17:30')).toEqual({ code: 400, msg: '请先处理异常' })
+    expect(await s.reissue(1, '2026-01-16 12:0', {}, '17:31')).toEqual({ code: 200, msg: '补卡成功' })
+    expect(await s.reissue(2, '2026-01-16 13:0', {}, '17:32')).toEqual({ code: 200, msg: '补卡成功' })
+    expect(await s.punch(5, '17:33')).toEqual({ code: 200, msg: '打卡成功' })
+    expect(s.engagement()).toMatchObject({ status: 5, sub_duration: 8, abnormal: 1 })
+  })
+
   it('never counts instant work or work at any hour as left early', async () => {
     for (const order of [{ hr_class_id: 2 as const, opentime: '09:00', endtime: '17:00' }, { opentime: null }]) {
       const s = await scene({ status: 4, order, clocked: [[0, '09:00']] })
@@ -290,18 +319,24 @@ describe('the end of work', () => {
     }
   })
 
-  it.each<[string, [number, string][], number, string, number]>([
+  /** a punch of a type at a time, or the reissue of a point at a picked minute at a later time */
+  type Step = [number, string] | { reissue: number; picked: string; now: string }
+  it.each<[string, Step[], number, string, number]>([
     // arriving early and staying on are not paid
     ['a clean day', [[1, '07:50'], [4, '12:00'], [2, '12:59'], [5, '17:20']], 8, '200.0000', 0],
     ['a late return', [[1, '07:55'], [4, '12:00'], [2, '13:02'], [5, '17:05']], 7.9, '197.5000', 1],
     ['leaving early at noon without the rest clocked', [[1, '08:00'], [3, '12:00']], 4, '100.0000', 1],
     ['leaving early in the morning', [[1, '08:00'], [3, '10:30']], 2.5, '62.5000', 1],
-    // the rest is taken to have begun on time, the late return is not paid for
-    ['a rest missed and a late return', [[1, '08:00'], [2, '13:30'], [5, '17:00']], 7.5, '187.5000', 1],
-    ['a rest taken but no return clocked', [[1, '08:00'], [4, '12:00'], [5, '17:00']], 4, '100.0000', 1],
-  ])('settles %s: hours, wage, abnormal', async (_case, punches, hours, wageText, abnormal) => {
+    // the end waits for the missed rest; reissued at its time, the late return is not paid for
+    ['a rest missed and a late return', [[1, '08:00'], [2, '13:30'], { reissue: 1, picked: '12:0', now: '14:00' }, [5, '17:00']], 7.5, '187.5000', 1],
+    // no return: the worker leaves before the return is due
+    ['a rest taken but no return clocked', [[1, '08:00'], [4, '12:00'], [3, '12:30']], 4, '100.0000', 1],
+  ])('settles %s: hours, wage, abnormal', async (_case, steps, hours, wageText, abnormal) => {
     const s = await scene({ order: TWO_SLOTS })
-    for (const [type, time] of punches) expect((await s.punch(type, time)).code).toBe(200)
+    for (const step of steps) {
+      const res = Array.isArray(step) ? await s.punch(...step) : await s.reissue(step.reissue, `2026-01-16 ${step.picked}`, {}, step.now)
+      expect(res.code).toBe(200)
+    }
     const e = s.engagement()
     expect(e).toMatchObject({ status: 5, sub_duration: hours, abnormal })
     const { data } = await t.get(`v1/employee/detail?hrId=${s.orderId}`, s.token)
@@ -324,6 +359,39 @@ describe('the end of work', () => {
     const s = await scene({ clocked: [[0, '08:00']], status: 4 })
     await s.punch(5, '17:00')
     expect(await s.punch(5, '17:01')).toEqual({ code: 400, msg: '您已下班打卡，请等待审核' })
+  })
+})
+
+describe('a day without fixed hours', () => {
+  // the work date is the day: both points are open until it is over, then reissued
+  const ANY_HOUR = { opentime: null }
+
+  it.each<[string, [number, string][], number, string, string]>([
+    ['the start as the date ends', [], 1, '+1 00:00:00', '打卡成功'],
+    ['the start once the date is over', [], 1, '+1 00:00:01', '上班打卡时间已过，请申请补卡'],
+    ['the end late at night', [[0, '09:00']], 5, '23:59:59', '打卡成功'],
+    ['the end as the date ends', [[0, '09:00']], 5, '+1 00:00:00', '打卡成功'],
+    ['the end once the date is over', [[0, '09:00']], 5, '+1 00:00:01', '已超过下班打卡时间，请申请补卡'],
+  ])('judges %s', async (_case, clocked, type, time, msg) => {
+    const s = await scene({ order: ANY_HOUR, clocked })
+    expect(await s.punch(type, time)).toEqual({ code: msg === '打卡成功' ? 200 : 400, msg })
+  })
+
+  it.each<[string, [number, string][], number]>([
+    ['the start', [], 0],
+    ['the end', [[0, '09:00']], 1],
+  ])('reissues %s only once the date is over', async (_case, clocked, point) => {
+    const s = await scene({ order: ANY_HOUR, clocked })
+    expect(await s.reissue(point, '2026-01-16 18:0', {}, '+1 00:00:00')).toEqual({ code: 400, msg: '该打卡点还可以正常打卡，暂不能补卡' })
+    expect(await s.reissue(point, '2026-01-16 18:0', {}, '+1 00:00:01')).toEqual({ code: 200, msg: '补卡成功' })
+  })
+
+  it('settles a day whose start and end were both missed once both are reissued', async () => {
+    const s = await scene({ order: { ...ANY_HOUR, duration: 8 } })
+    expect(await s.reissue(1, '2026-01-16 17:0', {}, '+1 09:00')).toEqual({ code: 400, msg: '请先补打上班卡.' })
+    expect(await s.reissue(0, '2026-01-16 9:0', {}, '+1 09:00')).toEqual({ code: 200, msg: '补卡成功' })
+    expect(await s.reissue(1, '2026-01-16 17:0', {}, '+1 09:01')).toEqual({ code: 200, msg: '补卡成功' })
+    expect(s.engagement()).toMatchObject({ status: 5, sub_duration: 8 })
   })
 })
 
@@ -387,6 +455,10 @@ describe('v1/employee/reissue', () => {
     ['a point beyond the day', {}, 2, '2026-01-16 13:0', {}, '20:00', '该订单没有这个打卡点'],
     ['a point clocked', { clocked: [[0, '08:00']] }, 0, '2026-01-16 8:0', {}, '20:00', '该打卡点已有打卡记录，无需补卡'],
     ['the end before the start', {}, 1, '2026-01-16 17:0', {}, '20:00', '请先补打上班卡.'],
+    ['the end while the rest and return have no record', { order: TWO_SLOTS, clocked: [[0, '08:00']] }, 3, '2026-01-16 17:0', {}, '20:00', '请先处理异常'],
+    ['the end while the return has no record', { order: TWO_SLOTS, clocked: [[0, '08:00'], [1, '12:00']] }, 3, '2026-01-16 17:0', {}, '20:00', '请先处理异常'],
+    ['a reason of spaces only', {}, 0, '2026-01-16 8:0', { bk_remark: '      ' }, '20:00', '补卡原因需6~255字'],
+    ['a reason of 5 characters in full-width spaces', {}, 0, '2026-01-16 8:0', { bk_remark: '\u300012345\u3000' }, '20:00', '补卡原因需6~255字'],
     ['a time before an earlier record', { order: TWO_SLOTS, clocked: [[0, '08:00']] }, 1, '2026-01-16 7:30', {}, '20:00', '补卡时间须晚于之前的打卡、早于之后的打卡'],
     ['a time after a later record', { order: TWO_SLOTS, clocked: [[0, '08:00'], [2, '13:00']] }, 1, '2026-01-16 13:5', {}, '20:00', '补卡时间须晚于之前的打卡、早于之后的打卡'],
     ['an offer', { status: 2 }, 0, '2026-01-16 8:0', {}, '20:00', '当前订单状态不能补卡'],
@@ -412,6 +484,8 @@ describe('v1/employee/reissue', () => {
     ['a start, the time padded', {}, 0, '2026-01-16 08:00', {}, -4],
     ['the reason of 255 characters', {}, 0, '2026-01-16 8:0', { bk_remark: '因'.repeat(255) }, -4],
     ['the reason of 6 characters beyond the basic plane', {}, 0, '2026-01-16 8:0', { bk_remark: '𠀀'.repeat(6) }, -4],
+    ['the reason of 255 characters between spaces', {}, 0, '2026-01-16 8:0', { bk_remark: ` ${'因'.repeat(255)} ` }, -4],
+    ['the end once the earlier points have records', { order: TWO_SLOTS, clocked: [[0, '08:00'], [1, '12:00'], [2, '13:00']] }, 3, '2026-01-16 17:0', {}, -4],
   ])('records %s', async (_case, input, point, datetime, body, status) => {
     const s = await scene(input)
     expect(await s.reissue(point, datetime, body)).toEqual({ code: 200, msg: '补卡成功' })

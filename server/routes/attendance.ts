@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ATTENDANCE_REASONS, punch, PUNCH_DONE, PUNCH_TYPES, reissue, REISSUE_DONE, signinDetail, type Position } from '../attendance.ts'
 import { codeDone, codeRefuse } from '../envelope.ts'
-import { CODE_ANSWERS, CODE_ANSWERS_MSG_PAYLOAD, Codes, Flag, Id, LatOrNone, LonOrNone } from '../schemas.ts'
+import { CODE_ANSWERS, CODE_ANSWERS_MSG_PAYLOAD, Codes, Flag, Id, LatOrNone, LonOrNone, Whole } from '../schemas.ts'
 import { signedIn } from './guards.ts'
 import { originOf } from './orders.ts'
 
@@ -29,7 +29,7 @@ const ReissueForm = Type.Object({
   lat: Type.Optional(LatOrNone),
   lon: Type.Optional(LonOrNone),
   datetime: Type.String({ maxLength: 40 }),
-  timeArea: Type.Integer({ minimum: 0, maximum: 5 }),
+  timeArea: Whole(0, 5),
   bk_remark: Type.Optional(Type.String()),
 })
 

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
-import { CoordinateText, LAT_LIMIT, LON_LIMIT, MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
+import { LAT_LIMIT, LatOrNone, LON_LIMIT, LonOrNone, MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
+import { guessedRight, guessedWrong, openGuess, PASSWORD_GUESSES } from '../guesses.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
-import { CODE_REASONS, consumeCode, issueCode, type CodePurpose } from '../smsCodes.ts'
+import { CODE_REASONS, consumeCode, issueCode, verifyCode, type CodePurpose } from '../smsCodes.ts'
 import { dateTimeText } from '../time.ts'
 import { demandRecord, findUserByPhone, newUserCode, openSession, recordSignIn, userRecord, WORKER } from '../users.ts'
 import { coordinate, isLoginPassword, MOBILE } from '../values.ts'
@@ -16,17 +18,19 @@ export const PASSWORD_RULE = '密码须为6-16位字母和数字，且不能全�
 // Form posts: every value arrives as text, and each is judged below with its own wording.
 const Code = Type.Optional(Text(10))
 const Password = Type.Optional(Text(64))
-const Place = Type.Optional(CoordinateText)
+// the phone's position, a decimal text in range; empty when it had none
+const PlaceLon = Type.Optional(LonOrNone)
+const PlaceLat = Type.Optional(LatOrNone)
 const UserGroup = Type.Optional(Text(4))
 
 const MobileForm = Type.Object({ mobile: MobileField })
-const LoginForm = Type.Object({ mobile: MobileField, code: Code, password: Password, lon: Place, lat: Place, user_group: UserGroup })
-const CodeLoginForm = Type.Object({ mobile: MobileField, code: Code, lon: Place, lat: Place, user_group: UserGroup })
+const LoginForm = Type.Object({ mobile: MobileField, code: Code, password: Password, lon: PlaceLon, lat: PlaceLat, user_group: UserGroup })
+const CodeLoginForm = Type.Object({ mobile: MobileField, code: Code, lon: PlaceLon, lat: PlaceLat, user_group: UserGroup })
 const RegisterForm = Type.Object({
   mobile: MobileField,
   code: Code,
-  lon: Place,
-  lat: Place,
+  lon: PlaceLon,
+  lat: PlaceLat,
   password: Password,
   inviter_id: Type.Optional(Text(32)),
   user_group: UserGroup,
@@ -63,19 +67,32 @@ function signIn(db: Db, userId: number, now: number, form: FormPosition) {
   })()
 }
 
+/** the window of the sign-in calls one address may make */
+const SIGN_IN_WINDOW_MS = 15 * 60_000
+
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  function sendCode(mobile: string, purpose: CodePurpose) {
-    const issued = issueCode(db, mobile, purpose, app.now())
+  // every call that checks a password or a code counts against its address, together: a
+  // guesser who spreads over many numbers, each below its own lock, still meets this one
+  const signInAttempts = app.createRateLimit({ max: app.limits.signInsPerAddress, timeWindow: SIGN_IN_WINDOW_MS })
+  async function perAddress(request: FastifyRequest, reply: FastifyReply) {
+    const limit = await signInAttempts(request)
+    if (limit.isAllowed || !limit.isExceeded) return
+    return reply.send(refuse(`尝试次数过多，请${Math.max(1, Math.ceil(limit.ttl / 60_000))}分钟后再试`))
+  }
+
+  function sendCode(request: FastifyRequest, mobile: string, purpose: CodePurpose) {
+    const issued = issueCode(db, { mobile, address: request.ip, perAddressHour: app.limits.codesPerAddress }, purpose, app.now())
     if ('waitSeconds' in issued) return refuse(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
+    if ('refused' in issued) return refuse(issued.refused)
     app.sms.deliver(mobile, issued.code)
     return ok({ msg: '发送成功' })
   }
 
   app.post(
     '/v1/login',
-    { schema: { body: LoginForm, response: STATUS_ANSWERS } },
+    { onRequest: perAddress, schema: { body: LoginForm, response: STATUS_ANSWERS } },
     async (request) => {
       const form = request.body
       const problem = mobileProblem(form.mobile)
@@ -84,7 +101,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) return refuse(UNKNOWN_MOBILE)
       const password = form.password ?? ''
       if (password === '') return refuse('请输入密码')
-      if (!(await verifyPassword(password, user.password_hash))) return refuse('密码错误')
+      // the guess counts from before its check, so guesses sent together are held to the limit too
+      const guess = openGuess(db, PASSWORD_GUESSES, form.mobile, app.now())
+      if ('refused' in guess) return refuse(guess.refused)
+      if (!(await verifyPassword(password, user.password_hash))) {
+        return refuse(guessedWrong(db, PASSWORD_GUESSES, form.mobile, guess, app.now()) ? PASSWORD_GUESSES.reason : '密码错误')
+      }
+      guessedRight(db, PASSWORD_GUESSES, form.mobile, guess)
       return ok(signIn(db, user.id, app.now(), form))
     },
   )
@@ -94,12 +117,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
     if (!findUserByPhone(db, mobile)) return refuse(UNKNOWN_MOBILE)
-    return sendCode(mobile, 'login')
+    return sendCode(request, mobile, 'login')
   })
 
   app.post(
     '/v1/codelogin',
-    { schema: { body: CodeLoginForm, response: STATUS_ANSWERS } },
+    { onRequest: perAddress, schema: { body: CodeLoginForm, response: STATUS_ANSWERS } },
     async (request) => {
       const form = request.body
       const problem = mobileProblem(form.mobile) ?? codeProblem(form.code ?? '')
@@ -120,12 +143,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
     if (findUserByPhone(db, mobile)) return refuse('手机号已注册')
-    return sendCode(mobile, 'register')
+    return sendCode(request, mobile, 'register')
   })
 
   app.post(
     '/v1/register',
-    { schema: { body: RegisterForm, response: STATUS_ANSWERS } },
+    { onRequest: perAddress, schema: { body: RegisterForm, response: STATUS_ANSWERS } },
     async (request) => {
       const form = request.body
       const password = form.password ?? ''
@@ -142,6 +165,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!inviter) return refuse('邀请码不存在')
         inviterId = inviter.id
       }
+      // the code first: a wrong one costs no password hash
+      const verified = verifyCode(db, form.mobile, 'register', form.code ?? '', app.now())
+      if (verified !== 'ok') return refuse(CODE_REASONS[verified])
       // hashed before the transaction: the code is used up only together with the new account
       const passwordHash = await hashPassword(password)
       const now = app.now()
@@ -172,12 +198,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
     if (!findUserByPhone(db, mobile)) return refuse(UNKNOWN_MOBILE)
-    return sendCode(mobile, 'forget')
+    return sendCode(request, mobile, 'forget')
   })
 
   app.post(
     '/v1/forgetpassword',
-    { schema: { body: ForgetForm, response: STATUS_ANSWERS } },
+    { onRequest: perAddress, schema: { body: ForgetForm, response: STATUS_ANSWERS } },
     async (request) => {
       const form = request.body
       const password = form.password ?? ''
@@ -188,6 +214,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = codeProblem(form.code ?? '') ?? passwordProblem(password)
       if (problem) return refuse(problem)
       if (password !== (form.password_confirmation ?? '')) return refuse('两次输入的密码不一致')
+      // the code first: a flood of wrong ones would otherwise keep the hashing threads busy
+      const verified = verifyCode(db, form.mobile, 'forget', form.code ?? '', app.now())
+      if (verified !== 'ok') return refuse(CODE_REASONS[verified])
+      // hashed before the transaction, which uses the code up together with the new password
       const passwordHash = await hashPassword(password)
       const now = app.now()
       return db.transaction(() => {

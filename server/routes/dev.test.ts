@@ -90,6 +90,19 @@ describe('dev order routes', () => {
     expect(await post('/dev/orders', payload)).toEqual({ code: 400, body: { msg } })
   })
 
+  it.each([
+    ['an order whose work has begun', { workdate: '2026-01-15', opentime: '09:00', endtime: '12:00' }, '订单已开工'],
+    ['an order at the hours of work the worker holds', { workdate: '2026-01-16', opentime: '20:00', endtime: '22:00' }, '与已接订单时间冲突'],
+  ])('refuse to offer %s, and post nothing', async (_case, hours, msg) => {
+    t = await testApp()
+    const orders = () => (t!.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = orders()
+    expect(await post('/dev/orders', { ...hours, offerTo: DEMO_WORKER })).toEqual({ code: 400, body: { msg } })
+    expect(orders()).toBe(before)
+    // posted for no one, the same order is taken in
+    expect((await post('/dev/orders', hours)).code).toBe(200)
+  })
+
   it('move an engagement, creating it when missing', async () => {
     t = await testApp()
     const { body: order } = await post('/dev/orders', { number: 3 })

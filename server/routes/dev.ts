@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { createEmployer, engage, postOrder } from '../factories.ts'
-import { DEFAULT_POSITION, reverseGeocode } from '../gazetteer.ts'
-import { CONTRACT_STATUSES, engagementOf, loadOrder, ORDER_STATUSES, validSlots } from '../orders.ts'
-import { Amount, Codes, DateText, FilledText, Id, Lat, Lon, Mobile, MsgAnswer, TextOrNull } from '../schemas.ts'
+import { addPlace, DEFAULT_POSITION, reverseGeocode } from '../gazetteer.ts'
+import { CONTRACT_STATUSES, engagementOf, heldDays, hoursProblem, loadOrder, ORDER_STATUSES, validSlots, type OrderRow } from '../orders.ts'
+import { Amount, Codes, DateText, Decimal, FilledText, Id, Lat, Lon, Mobile, MsgAnswer, TextOrNull, Whole } from '../schemas.ts'
 import { dateTimeText, isCalendarDate } from '../time.ts'
 import { EMPLOYER, WORKER } from '../users.ts'
-import { moneyValue } from '../values.ts'
+import { moneyText, moneyValue } from '../values.ts'
+import { accountOf, payWage } from '../wallet.ts'
 
 const SmsQuestion = Type.Object({ mobile: Mobile })
 
@@ -21,8 +22,8 @@ const DevOrder = Type.Object({
   workdate: Type.Optional(DateText),
   opentime: Type.Optional(TextOrNull(20)),
   endtime: Type.Optional(TextOrNull(20)),
-  duration: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 24 })),
-  number: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  duration: Type.Optional(Decimal({ exclusiveMinimum: 0, maximum: 24 })),
+  number: Type.Optional(Whole(1, 1000)),
   fee: Type.Optional(Amount),
   contents: Type.Optional(FilledText(1000)),
   linkman: Type.Optional(FilledText(20)),
@@ -59,6 +60,9 @@ const StatusAnswers = {
   400: Refusal,
   404: MsgAnswer,
 }
+
+/** an offer the worker may not be made; the order posted with it is rolled back */
+class OfferRefused extends Error {}
 
 // Plays the outside world in development; registered only with DEV_ROUTES=1.
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -111,7 +115,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const place = { lon: b.lon ?? DEFAULT_POSITION.lon + spread(), lat: b.lat ?? DEFAULT_POSITION.lat + spread() }
       const near = reverseGeocode(db, place)
       const now = app.now()
-      const id = db.transaction(() => {
+      const post = db.transaction(() => {
         const orderId = postOrder(db, {
           employerId,
           name: b.name,
@@ -136,9 +140,21 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
           area: near?.adcode ?? null,
           at: now,
         })
-        if (workerId !== undefined) engage(db, { orderId, workerId, at: now })
+        if (workerId !== undefined) {
+          // an offer follows the matcher's rules on hours; /engagements/status sets any state
+          const refused = hoursProblem(loadOrder(db, orderId) as OrderRow, heldDays(db, workerId), now)
+          if (refused) throw new OfferRefused(refused)
+          engage(db, { orderId, workerId, at: now })
+        }
         return orderId
-      })()
+      })
+      let id: number
+      try {
+        id = post()
+      } catch (e) {
+        if (e instanceof OfferRefused) return reply.code(400).send({ msg: e.message })
+        throw e
+      }
       const order = loadOrder(db, id)
       return { id, orderNo: order?.order_no }
     },
@@ -182,4 +198,55 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })()
     },
   )
+
+  // a place joins the gazetteer, as a map vendor's data would grow; its name is taken as it comes
+  const DevPlace = Type.Object({ name: FilledText(60), lon: Lon, lat: Lat, kind: Type.Optional(FilledText(10)), address: Type.Optional(FilledText(100)) })
+  const PlaceAnswers = { 200: Type.Object({ id: Type.Integer() }), 400: Refusal }
+  app.post('/places', { schema: { body: DevPlace, response: PlaceAnswers } }, async (request, reply) => {
+    const place = addPlace(db, request.body)
+    if (place === 'name taken') return reply.code(400).send({ msg: '地名已存在' })
+    if (place === 'out of reach') return reply.code(400).send({ msg: '该位置不在地名库范围内' })
+    return { id: place.id }
+  })
+
+  // the platform settles a worker's engagement and pays the wage into the wallet; a second
+  // notice of the same settlement pays nothing more and is answered as the first
+  const DevSettle = Type.Object({
+    hrId: Id,
+    mobile: Mobile,
+    /** the wage in yuan, the order's fee still to be taken; what the engagement earned when absent */
+    wage: Type.Optional(Amount),
+  })
+  const SettleAnswers = {
+    200: Type.Object({ id: Type.Integer(), engagementId: Type.Integer(), paid: Type.String(), balance: Type.String() }),
+    400: Refusal,
+    404: MsgAnswer,
+  }
+  app.post('/pay/settle', { schema: { body: DevSettle, response: SettleAnswers } }, async (request, reply) => {
+    const b = request.body
+    let wage: number | undefined
+    try {
+      wage = b.wage === undefined ? undefined : moneyValue(b.wage)
+    } catch {
+      return reply.code(400).send({ msg: '金额最多四位小数' })
+    }
+    const w = userByPhone.get(b.mobile) as { id: number; user_group: number } | undefined
+    if (!w || w.user_group !== WORKER) return reply.code(400).send({ msg: '没有该手机号的雇员' })
+    const engagement = engagementOf(db, b.hrId, w.id)
+    if (!engagement) return reply.code(404).send({ msg: '该雇员在此订单没有用工' })
+    if (![4, 5, 7].includes(engagement.status)) return reply.code(400).send({ msg: '只有工作中、待结算或已结算的用工可以结算' })
+    const now = app.now()
+    const at = dateTimeText(now)
+    const paid = db.transaction(() => {
+      if (engagement.status !== 7) {
+        db.prepare(
+          `UPDATE engagements SET status = 7, punch_exception = COALESCE(?, punch_exception), hr_verify_time = ?,
+             hr_verify_remark = CASE WHEN hr_verify_remark = '' THEN '考勤正常，已结算。' ELSE hr_verify_remark END, updated_at = ?
+           WHERE id = ?`,
+        ).run(wage ?? null, at, at, engagement.id)
+      }
+      return payWage(db, engagement.id, now)
+    })()
+    return { id: paid.ledgerId, engagementId: engagement.id, paid: moneyText(paid.paid), balance: moneyText(accountOf(db, w.id).balance) }
+  })
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { codeOk, codeRefuse, nullsAsAbsent } from '../envelope.ts'
-import { AvailabilityForm, readAvailability, saveAvailability } from '../matching.ts'
+import { AvailabilityForm, readAvailability, saveAvailability, withdrawMisfits } from '../matching.ts'
 import { REASONS } from '../orders.ts'
 import { CODE_ANSWERS } from '../schemas.ts'
 import { dateText } from '../time.ts'
@@ -31,6 +31,8 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const availability = readAvailability(request.body, dateText(now))
         if (typeof availability === 'string') return codeRefuse(availability)
         saveAvailability(db, userId, availability, now)
+        // the offers list answers only what the availability asks for
+        withdrawMisfits(db, userId, availability, app.matching)
         return codeOk(demandRecord(db, userId), '提交成功')
       })()
     },

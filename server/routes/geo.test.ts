@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../../src/core/distance.ts'
 import { allPlaces, DEFAULT_POSITION, placeNamed } from '../gazetteer.ts'
+import { seed } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'
 
 let t: TestApp
@@ -103,5 +104,65 @@ describe('/geo/geocode', () => {
 
   it('lives outside the API', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/geo/geocode?address=布吉站' })).statusCode).toBe(404)
+  })
+})
+
+describe('POST /dev/places', () => {
+  const HOSTILE = '<img src=x onerror="alert(document.cookie)">'
+  const add = (body: Record<string, unknown>) => t.app.inject({ method: 'POST', url: '/dev/places', payload: body })
+  beforeEach(async () => {
+    await t.close()
+    t = await testApp({ seed: false, devRoutes: true })
+  })
+
+  it('adds a place that the map service then answers with, its name exactly as given', async () => {
+    const at = { lon: DEFAULT_POSITION.lon + 0.001, lat: DEFAULT_POSITION.lat }
+    const res = await add({ name: HOSTILE, ...at })
+    expect(res.statusCode).toBe(200)
+    expect(placeNamed(t.db, HOSTILE)).toMatchObject({ id: res.json().id, city: '深圳市', district: '龙岗区', district_code: 440307, kind: '地点', address: `深圳市龙岗区${HOSTILE}` })
+    const { result } = await geo(`reverse?lon=${at.lon}&lat=${at.lat}`)
+    expect(result.pois[0]).toEqual({ name: HOSTILE, address: `深圳市龙岗区${HOSTILE}`, distance: 0, coord: at })
+  })
+
+  it.each([
+    ['a name that is taken', { name: '布吉站', ...DEFAULT_POSITION }, '地名已存在'],
+    ['a point beyond the known places', { name: '天安门', lon: 116.404, lat: 39.915 }, '该位置不在地名库范围内'],
+  ])('refuses %s', async (_case, body, msg) => {
+    const before = allPlaces(t.db).length
+    const res = await add(body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ msg })
+    expect(allPlaces(t.db)).toHaveLength(before)
+  })
+
+  it('is a dev route only', async () => {
+    await t.close()
+    t = await testApp({ seed: false, devRoutes: false })
+    expect((await add({ name: '新地点', ...DEFAULT_POSITION })).statusCode).toBe(404)
+    expect(placeNamed(t.db, '新地点')).toBeUndefined()
+  })
+})
+
+describe('the seeded map around the default position', () => {
+  it('shows every employer the home bubble counts within the first view, at zoom 16 on a 360 x 640 phone', async () => {
+    seed(t.db, t.clock.now)
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/user/lbs-user', payload: { ...DEFAULT_POSITION, user_group: 3 } })
+    const { total, data } = res.json().data as { total: number; data: { lon: number; lat: number }[] }
+    expect(total).toBe(3)
+    expect(data).toHaveLength(total)
+    // 2.2 m a pixel at zoom 16 here; the map is 360 x 540 below the header, its lowest
+    // 110 pixels under the strip, the bubble 200 x 113 just above the centre (from 92
+    // pixels left of it), and a marker is 50 pixels wide
+    const metresPerPixel = (40_075_016.686 * Math.cos((DEFAULT_POSITION.lat * Math.PI) / 180)) / 2 ** (16 + 8)
+    for (const e of data) {
+      const east = Math.sign(e.lon - DEFAULT_POSITION.lon) * distanceMetres(DEFAULT_POSITION, { lon: e.lon, lat: DEFAULT_POSITION.lat })
+      const north = Math.sign(e.lat - DEFAULT_POSITION.lat) * distanceMetres(DEFAULT_POSITION, { lon: DEFAULT_POSITION.lon, lat: e.lat })
+      const [x, y] = [east / metresPerPixel, -north / metresPerPixel]
+      expect(Math.abs(x)).toBeLessThan(180 - 25)
+      expect(-y).toBeLessThan(270 - 25)
+      expect(y).toBeLessThan(270 - 110 - 25)
+      const underBubble = x + 25 > -92 && x - 25 < 108 && y + 25 > -113 && y - 25 < 0
+      expect(underBubble).toBe(false)
+    }
   })
 })

@@ -292,6 +292,72 @@ describe('taking an offer', () => {
   })
 })
 
+describe('taking an offer whose hours are taken', () => {
+  it.each([
+    [-1000, { code: 200, msg: '抢单成功' }],
+    [0, { code: 400, msg: '订单已开工' }],
+    [3 * HOUR, { code: 400, msg: '订单已开工' }],
+  ])('at %i ms from the first slot start answers %j', async (offset, answer) => {
+    const { worker, orderId, token } = await scene({ order: { workdate: '2026-01-16', opentime: '09:00,14:00', endtime: '12:00,18:00' } })
+    t.clock.now = new Date(2026, 0, 16, 9, 0, 0).getTime() + offset
+    expect(await grab(token, orderId)).toEqual(answer)
+    expect(statusOf(orderId, worker.id)).toBe(answer.code === 200 ? 3 : 2)
+  })
+
+  it('counts an order without fixed hours as begun when its day does, and no longer lists it', async () => {
+    const { worker, orderId, token } = await scene({ order: { workdate: '2026-01-16', opentime: null } })
+    t.clock.now = new Date(2026, 0, 16, 0, 0, 0).getTime()
+    expect(await grab(token, orderId)).toEqual({ code: 400, msg: '订单已开工' })
+    expect((await list(token, 2)).data).toEqual([])
+    expect(statusOf(orderId, worker.id)).toBe(2)
+  })
+
+  it('no longer lists an offer whose work has begun, and keeps it in the full list', async () => {
+    const { orderId, token } = await scene({ order: { workdate: '2026-01-15', opentime: '09:30', endtime: '15:00' } })
+    expect((await list(token, 2)).data).toEqual([])
+    expect((await list(token, 0)).data.map((e: { hr: { id: number } }) => e.hr.id)).toContain(orderId)
+  })
+
+  /** an engagement of the worker on another order of 2026-01-16 */
+  const holding = (workerId: number, status: number, opentime: string | null, endtime?: string, workdate = '2026-01-16') => {
+    const orderId = postOrder(t.db, { employerId, workdate, opentime, endtime, number: 5, at: t.clock.now })
+    engage(t.db, { orderId, workerId, status, at: t.clock.now })
+  }
+
+  it.each<[string, number, string | null, string | undefined, string | null, string | undefined, string | null]>([
+    ['a taken order of the same hours', 3, '09:00', '17:00', '09:00', '17:00', '与已接订单时间冲突'],
+    ['work under way that ends inside the slot', 4, '06:00', '09:30', '09:00', '17:00', '与已接订单时间冲突'],
+    ['a taken slot inside the slot', 3, '12:00', '13:00', '09:00', '17:00', '与已接订单时间冲突'],
+    ['a second slot that meets a taken one', 3, '15:00', '16:00', '09:00,14:00', '12:00,18:00', '与已接订单时间冲突'],
+    ['work at any hour of the day', 3, null, undefined, '09:00', '17:00', '与已接订单时间冲突'],
+    ['an offer at any hour beside taken hours', 3, '19:00', '21:00', null, undefined, '与已接订单时间冲突'],
+    ['a taken order ending as the slot begins', 3, '06:00', '09:00', '09:00', '17:00', null],
+    ['a taken order in the break between the slots', 3, '12:00', '14:00', '09:00,14:00', '12:00,18:00', null],
+    ['an order the worker only was offered', 2, '09:00', '17:00', '09:00', '17:00', null],
+    ['an order the worker cancelled', -1, '09:00', '17:00', '09:00', '17:00', null],
+    ['work clocked out and awaiting settlement', 5, '09:00', '17:00', '09:00', '17:00', null],
+  ])('judges a take against %s', async (_case, heldStatus, heldOpen, heldEnd, open, end, refused) => {
+    const { worker, orderId, token } = await scene({ order: { workdate: '2026-01-16', opentime: open, endtime: end, number: 2 } })
+    holding(worker.id, heldStatus, heldOpen, heldEnd)
+    const before = orderState(orderId)
+    expect(await grab(token, orderId)).toEqual(refused ? { code: 400, msg: refused } : { code: 200, msg: '抢单成功' })
+    expect(statusOf(orderId, worker.id)).toBe(refused ? 2 : 3)
+    if (refused) expect(orderState(orderId)).toEqual(before)
+  })
+
+  it('takes the same hours on another day, and the first of two clashing offers only', async () => {
+    const { worker, orderId, token } = await scene({ order: { workdate: '2026-01-16', opentime: '09:00', endtime: '17:00' } })
+    holding(worker.id, 3, '09:00', '17:00', '2026-01-17')
+    const clashing = postOrder(t.db, { employerId, workdate: '2026-01-16', opentime: '16:00', endtime: '20:00', at: t.clock.now })
+    engage(t.db, { orderId: clashing, workerId: worker.id, at: t.clock.now })
+    expect(await grab(token, orderId)).toEqual({ code: 200, msg: '抢单成功' })
+    expect(await grab(token, clashing)).toEqual({ code: 400, msg: '与已接订单时间冲突' })
+    // free again once the first is given back
+    expect((await t.call('v1/employee/cancel', token, { hrId: orderId })).code).toBe(200)
+    expect(await grab(token, clashing)).toEqual({ code: 200, msg: '抢单成功' })
+  })
+})
+
 describe('giving an offer up', () => {
   it('keeps the offer as -6, moved from the offers to the cancelled list', async () => {
     const { worker, orderId, token } = await scene()

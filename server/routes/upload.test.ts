@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_PHOTO_FILE } from '../factories.ts'
-import { DEMO_WORKER } from '../seed.ts'
+import { DEMO_EMPLOYER, DEMO_PASSWORD, DEMO_WORKER } from '../seed.ts'
 import { testApp, type TestApp, type UploadFile } from '../testing.ts'
 
 let t: TestApp
@@ -128,5 +129,69 @@ describe('stored pictures', () => {
     await signedIn()
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('v1/upload of a body that is not a whole form', () => {
+  const BOUNDARY = 'zmFormBoundary7MA4YWxkTrZu0gW'
+  const field = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const FILE_HEAD = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files[]"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const TAIL = `\r\n--${BOUNDARY}--\r\n`
+  const fields = (token: string) => field('Token', UPLOAD_TOKEN) + field('api_token', token)
+  const BROKEN = '上传内容不完整，请重新上传'
+
+  it.each<[string, (token: string) => Buffer, string?]>([
+    ['cut off inside the picture', (token) => Buffer.concat([Buffer.from(fields(token) + FILE_HEAD), PNG.subarray(0, 60)])],
+    ['cut off inside a part head', (token) => Buffer.from(fields(token) + `--${BOUNDARY}\r\nContent-Disposition: form-da`)],
+    ['cut off before its last boundary', (token) => Buffer.from(fields(token))],
+    ['that never opens its boundary', () => Buffer.from('Token=x&api_token=y')],
+    ['a type without its boundary', (token) => Buffer.concat([Buffer.from(fields(token) + FILE_HEAD), PNG, Buffer.from(TAIL)]), 'multipart/form-data'],
+  ])('refuses a body %s in the envelope and keeps nothing', async (_case, body, type = `multipart/form-data; boundary=${BOUNDARY}`) => {
+    const token = await signedIn()
+    const before = pictureCount()
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/upload', headers: { 'content-type': type }, payload: body(token) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 400, msg: BROKEN, data: { msg: BROKEN } })
+    expect(pictureCount()).toBe(before)
+
+    // the same form, whole, is taken
+    const whole = Buffer.concat([Buffer.from(fields(token) + FILE_HEAD), PNG, Buffer.from(TAIL)])
+    const again = await t.app.inject({ method: 'POST', url: '/api/v1/upload', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: whole })
+    expect(stored(again.json())).toBe(true)
+  })
+
+  it.each<[string, (own: { token: string; employer: string }) => Record<string, string>, number, string]>([
+    ['a wrong upload token', ({ token }) => ({ Token: 'X'.repeat(32), api_token: token }), 400, '上传凭证无效'],
+    ['an unknown worker token', () => ({ Token: UPLOAD_TOKEN, api_token: 'Z'.repeat(32) }), 401, '登录已失效，请重新登录'],
+    ['no worker token', () => ({ Token: UPLOAD_TOKEN }), 401, '请先登录'],
+    ["an employer's token", ({ employer }) => ({ Token: UPLOAD_TOKEN, api_token: employer }), 401, '登录已失效，请重新登录'],
+  ])('judges %s before it reads a picture above the limit', async (_case, form, status, msg) => {
+    const token = await signedIn({ uploadMaxBytes: 1000 })
+    const employer = (await t.form('v1/login', { mobile: DEMO_EMPLOYER, password: DEMO_PASSWORD, code: '' })).data.userInfo.api_token as string
+    const res = await t.upload(form({ token, employer }), { bytes: bytes([0xff, 0xd8, 0xff], 5000) })
+    expect(res).toEqual({ status, msg, data: { msg } })
+  })
+
+  it("refuses an employer's token, from the form or the header", async () => {
+    t = await testApp()
+    const employer = (await t.form('v1/login', { mobile: DEMO_EMPLOYER, password: DEMO_PASSWORD, code: '' })).data.userInfo.api_token as string
+    const before = pictureCount()
+    const answers = [
+      await t.upload({ Token: UPLOAD_TOKEN, api_token: employer }, { bytes: PNG }),
+      await t.upload({ Token: UPLOAD_TOKEN }, { bytes: PNG }, { authorization: `Bearer ${employer}` }),
+    ]
+    for (const res of answers) expect(res).toEqual({ status: 401, msg: '登录已失效，请重新登录', data: { msg: '登录已失效，请重新登录' } })
+    expect(pictureCount()).toBe(before)
+  })
+
+  it('answers a bad token while the picture is still on its way', async () => {
+    await signedIn()
+    const body = new PassThrough()
+    body.write(fields('Z'.repeat(32)) + FILE_HEAD)
+    body.write(PNG.subarray(0, 40))
+    // the rest never comes: an answer can only be given from what is already there
+    const res = await t.app.inject({ method: 'POST', url: '/api/v1/upload', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: body })
+    expect(res.json()).toEqual({ status: 401, msg: '登录已失效，请重新登录', data: { msg: '登录已失效，请重新登录' } })
+    body.destroy()
   })
 })

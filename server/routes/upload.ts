@@ -8,7 +8,7 @@ import { pictureByName, pictureKind, storePicture, STORED_NAME } from '../pictur
 import { bearerToken, isTokenText } from '../plugins/auth.ts'
 import { MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
 import { sameHash, sha256 } from '../secrets.ts'
-import { sessionUser } from '../users.ts'
+import { sessionWorker } from '../users.ts'
 
 /** the client names its one file part so; a plain name is taken too */
 const FILE_FIELDS = new Set(['files[]', 'files', 'file'])
@@ -19,6 +19,7 @@ export const UPLOAD_REASONS = {
   notPicture: '只能上传JPG、PNG、WebP或GIF格式的图片',
   oneFile: '一次只能上传一张图片',
   notForm: '请以表单方式上传图片',
+  broken: '上传内容不完整，请重新上传',
   signIn: '请先登录',
   signedOut: '登录已失效，请重新登录',
 } as const
@@ -43,13 +44,25 @@ const UploadHeaders = Type.Object({
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
+  /** why the tokens of an upload open no upload, or the worker they sign in */
+  function credentials(uploadToken: string | undefined, workerToken: string | undefined, header: string | undefined) {
+    // both sides hashed first, so the comparison takes the same time for any guess
+    if (uploadToken === undefined || !sameHash(sha256(uploadToken), sha256(app.uploadToken))) return { refusal: refuse(UPLOAD_REASONS.badUploadToken) }
+    const token = workerToken?.trim() || bearerToken(header).token
+    if (!token) return { refusal: outcome('status', 401, UPLOAD_REASONS.signIn) }
+    const user = isTokenText(token) ? sessionWorker(db, token, app.now()) : undefined
+    if (!user) return { refusal: outcome('status', 401, UPLOAD_REASONS.signedOut) }
+    return { user }
+  }
+
   app.post(
     '/v1/upload',
     { schema: { headers: UploadHeaders, response: STATUS_ANSWERS } },
-    async (request) => {
+    async (request, reply) => {
       const maxBytes = app.uploads.maxBytes
       let uploadToken: string | undefined
       let workerToken: string | undefined
+      let signedIn: ReturnType<typeof credentials> | undefined
       let bytes: Buffer | undefined
       try {
         for await (const part of request.parts({ limits: { files: 1, fileSize: maxBytes } })) {
@@ -57,11 +70,18 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             const value = typeof part.value === 'string' ? part.value : ''
             if (part.fieldname === 'Token') uploadToken ??= value
             else if (part.fieldname === 'api_token') workerToken ??= value
-          } else if (FILE_FIELDS.has(part.fieldname)) {
-            bytes = await part.toBuffer()
-          } else {
-            await part.toBuffer()
+            continue
           }
+          // The client sends its tokens ahead of the picture: they are judged before a byte
+          // of it is kept. A refused picture runs on to its end unkept, so the phone, still
+          // sending, can read the answer on a line that stays open.
+          signedIn ??= credentials(uploadToken, workerToken, request.headers.authorization)
+          if ('refusal' in signedIn) {
+            part.file.resume()
+            return signedIn.refusal
+          }
+          if (FILE_FIELDS.has(part.fieldname)) bytes = await part.toBuffer()
+          else await part.toBuffer()
         }
       } catch (e) {
         switch (codeOf(e)) {
@@ -72,21 +92,19 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
             return refuse(UPLOAD_REASONS.notForm)
           default:
-            throw e
+            // what the client sent is no whole form (cut off, or broken); nothing of ours failed
+            request.log.info(`upload body unreadable: ${e instanceof Error ? e.message : String(e)}`)
+            reply.header('connection', 'close')
+            return refuse(UPLOAD_REASONS.broken)
         }
       }
 
-      // both sides hashed first, so the comparison takes the same time for any guess
-      if (uploadToken === undefined || !sameHash(sha256(uploadToken), sha256(app.uploadToken))) return refuse(UPLOAD_REASONS.badUploadToken)
-      const token = workerToken?.trim() || bearerToken(request.headers.authorization).token
-      if (!token) return outcome('status', 401, UPLOAD_REASONS.signIn)
-      const user = isTokenText(token) ? sessionUser(db, token) : undefined
-      if (!user) return outcome('status', 401, UPLOAD_REASONS.signedOut)
-
+      signedIn ??= credentials(uploadToken, workerToken, request.headers.authorization)
+      if ('refusal' in signedIn) return signedIn.refusal
       if (!bytes || bytes.length === 0) return refuse(UPLOAD_REASONS.noFile)
       const kind = pictureKind(bytes)
       if (!kind) return refuse(UPLOAD_REASONS.notPicture)
-      return ok([storePicture(db, app.uploads.dir, user.id, bytes, kind, app.now())])
+      return ok([storePicture(db, app.uploads.dir, signedIn.user.id, bytes, kind, app.now())])
     },
   )
 }

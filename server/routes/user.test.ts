@@ -4,6 +4,8 @@ import { createEmployer, createWorker, postOrder } from '../factories.ts'
 import { DEFAULT_POSITION } from '../gazetteer.ts'
 import { DEMO_WORKER } from '../seed.ts'
 import { START, testApp, type TestApp } from '../testing.ts'
+import { moneyText } from '../values.ts'
+import { ledgerSums } from '../wallet.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -28,16 +30,20 @@ describe('v1/user/info', () => {
     expect(res.data.api_token).toBe(token)
     expect(auth).toMatchObject({ realname: '王志强', bankName: '招商银行', status: 1, phoneNumber: DEMO_WORKER })
     expect(auth.cardNo).toMatch(/^\d{17}[\dX]$/)
+    // the two settled engagements' wages, less their orders' fees, paid in through the ledger
     expect(account).toEqual({
-      total: '1580.5000',
-      balance: '1280.5000',
-      frost_cash: '300.0000',
-      income: '4860.5000',
-      expend: '3280.0000',
-      frost: '300.0000',
+      total: '385.0000',
+      balance: '385.0000',
+      frost_cash: '0.0000',
+      income: '385.0000',
+      expend: '0.0000',
+      frost: '0.0000',
       balance_frost: '0.0000',
-      balance_cash: '1280.5000',
+      balance_cash: '0.0000',
     })
+    const sums = ledgerSums(t.db, res.data.user_id)
+    expect([moneyText(sums.balance), moneyText(sums.frost_cash)]).toEqual([account.balance, account.frost_cash])
+    expect(res.data.payPassword).toBe('payPassword')
   })
 
   it('shows that a pay password is set without showing it', async () => {
@@ -126,15 +132,13 @@ describe('v1/user/lbs-user', () => {
     expect((await at(1000)).data.total).toBe(1)
   })
 
-  it('counts the workers whose availability lies nearby for group 2, without their places', async () => {
+  it('tells nothing about workers: group 2 is refused, also as a text, though one stands right there', async () => {
     const employer = await fresh()
     const demand = { hr_class_id: 3, workdate: 1, interval: 1, wage_level: 1, address: '深圳市龙岗区' }
-    const near = createWorker(t.db, { demand: { ...demand, ...north(800) } })
-    createWorker(t.db, { demand: { ...demand, ...north(5200) } })
-    createWorker(t.db)
+    createWorker(t.db, { demand: { ...demand, ...north(800) } })
     postOrder(t.db, { employerId: employer, ...north(100), at: START })
-    expect(near.id).toBeGreaterThan(0)
-    expect((await at(0, 2)).data).toEqual({ total: 1, data: [] })
+    for (const group of [2, '2']) expect(await at(800, group)).toEqual({ status: 400, data: { msg: '用户类型格式不正确' } })
+    expect((await at(800)).data.total).toBe(1)
   })
 
   it('puts dots around the default position of the seeded data, and says nothing but ids and places', async () => {

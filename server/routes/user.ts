@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { nullsAsAbsent, ok } from '../envelope.ts'
-import { nearbyUsers } from '../matching.ts'
+import { nearbyEmployers } from '../matching.ts'
 import { AnyBody, Codes, Lat, Lon, STATUS_ANSWERS } from '../schemas.ts'
-import { EMPLOYER, userRecord, WORKER } from '../users.ts'
+import { EMPLOYER, userRecord } from '../users.ts'
 import { signedIn } from './guards.ts'
 
-const NearbyQuestion = Type.Object({ lon: Lon, lat: Lat, user_group: Codes([WORKER, EMPLOYER]) })
+// employers only: the count of workers around a few points would find where one of them stands
+const NearbyQuestion = Type.Object({ lon: Lon, lat: Lat, user_group: Codes([EMPLOYER]) })
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/v1/user/info', { config: { auth: true }, schema: { body: AnyBody, response: STATUS_ANSWERS } }, async (request) => {
@@ -18,10 +19,9 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/user/lbs-user',
     { preValidation: nullsAsAbsent, schema: { body: NearbyQuestion, response: STATUS_ANSWERS } },
     async (request) => {
-      const { lon, lat, user_group: group } = request.body
-      const entries = nearbyUsers(app.db, group, { lon, lat }, app.matching.nearbyMetres, app.now())
-      // anyone may ask, so where workers stand is never told: of them only the count
-      return ok({ total: entries.length, data: group === EMPLOYER ? entries : [] })
+      const { lon, lat } = request.body
+      const entries = nearbyEmployers(app.db, { lon, lat }, app.matching.nearbyMetres, app.now())
+      return ok({ total: entries.length, data: entries })
     },
   )
 }

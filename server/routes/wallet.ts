@@ -1,0 +1,224 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import { ok, refuse } from '../envelope.ts'
+import { dropGuess, guessedRight, guessedWrong, openGuess, PAY_PASSWORD_GUESSES } from '../guesses.ts'
+import { AnyBody, MobileField, STATUS_ANSWERS, StatusEnvelope, Text } from '../schemas.ts'
+import { hashPassword, verifyPassword } from '../secrets.ts'
+import { WITHDRAW_MINIMUM } from '../settings.ts'
+import { CODE_REASONS, consumeCode, issueCode } from '../smsCodes.ts'
+import { dateTimeText } from '../time.ts'
+import { moneyText, UNIT } from '../values.ts'
+import { accountOf, freezeWithdrawal, keepAnswer, keptAnswer, type KeptAnswer } from '../wallet.ts'
+import { signedIn } from './guards.ts'
+
+/** a checked paypass code allows a reset of the pay password for this long */
+export const PAY_RESET_WINDOW_MS = 10 * 60_000
+
+export const WITHDRAW_REASONS = {
+  notVerified: '请先完成实名认证并绑定银行卡',
+  noPayPassword: '您还没有设置支付口令，请先设置支付口令',
+  otherCard: '到账银行卡与绑定的银行卡不符',
+  amountForm: '提现金额格式不正确',
+  belowMinimum: '提现金额10元起受理',
+  aboveBalance: '提现金额不可大于可提现金额',
+  wrongPassword: '支付密码错误',
+  locked: PAY_PASSWORD_GUESSES.reason,
+  otherRequest: '该请求标识已用于另一笔提现',
+  badKey: '请求标识不正确',
+  badForm: '提现请求格式不正确',
+} as const
+
+export const PAY_PASSWORD_REASONS = {
+  form: '交易密码必须为6位数字',
+  differ: '两次输入的交易密码不一致',
+  unchecked: '请先验证手机号后再重设交易密码',
+} as const
+
+// yuan with at most two decimals; nine digits stay far inside exact integers in ten-thousandths
+const WITHDRAW_AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/
+
+const PayCodeForm = Type.Object({ mobile: Type.Optional(MobileField) })
+const CheckPayCodeForm = Type.Object({ mobile: Type.Optional(MobileField), code: Type.Optional(Text(10)) })
+const ResetPayForm = Type.Object({ password: Type.Optional(Text(64)), password_confirmation: Type.Optional(Text(64)) })
+// user_group is not read: the token says who asks
+const WithdrawForm = Type.Object({ cardNo: Type.Optional(Text(32)), money: Type.Optional(Text(20)), tradePassword: Type.Optional(Text(64)) })
+const KeyHeader = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 100, pattern: '^[\\x21-\\x7e]+$' })) })
+
+// the withdrawal calls refuse with HTTP 422, the reason in data.error
+const WITHDRAW_ANSWERS = { ...STATUS_ANSWERS, 422: StatusEnvelope }
+type Envelope = Static<typeof StatusEnvelope>
+
+const withdrawRefusal = (msg: string): Envelope => ({ status: 422, msg, data: { error: msg } })
+const payPasswordRefusal = (msg: string) => ({ status: 400, msg, data: { msg, password: [msg] } })
+
+/** what the worker's withdrawal rests on */
+interface WorkerFacts {
+  phone: string
+  realname_status: number
+  pay_password_hash: string | null
+  pay_reset_until: number | null
+  bank_card_no: string | null
+  bank_name: string | null
+}
+
+const WITHDRAW_CALL = 'withdraw/handle'
+
+const verifiedCard = (f: WorkerFacts) => (f.realname_status === 1 && f.bank_card_no ? { cardNo: f.bank_card_no, bankName: f.bank_name ?? '' } : undefined)
+
+/** what a withdrawal asks for, or the first reason it cannot be made, before the pay password is checked */
+function judgeWithdrawal(facts: WorkerFacts, cardNo: string, money: string, balance: number) {
+  const card = verifiedCard(facts)
+  if (!card) return WITHDRAW_REASONS.notVerified
+  if (facts.pay_password_hash === null) return WITHDRAW_REASONS.noPayPassword
+  if (cardNo !== card.cardNo) return WITHDRAW_REASONS.otherCard
+  const amount = WITHDRAW_AMOUNT.exec(money)
+  if (!amount) return WITHDRAW_REASONS.amountForm
+  const total = Number(amount[1]) * UNIT + Number((amount[2] ?? '').padEnd(4, '0'))
+  if (total < WITHDRAW_MINIMUM) return WITHDRAW_REASONS.belowMinimum
+  // judged again where the money moves
+  if (total > balance) return WITHDRAW_REASONS.aboveBalance
+  return { card, total, payPasswordHash: facts.pay_password_hash }
+}
+
+export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = async (app, opts) => {
+  const { db } = app
+  const fee = opts.withdrawFee
+
+  const factsOf = (userId: number) =>
+    db
+      .prepare(
+        `SELECT u.phone, u.realname_status, u.pay_password_hash, u.pay_reset_until, a.bank_card_no, a.bank_name
+         FROM users u LEFT JOIN auths a ON a.user_id = u.id WHERE u.id = ?`,
+      )
+      .get(userId) as WorkerFacts
+
+  app.post('/v1/paycode', { config: { auth: true }, schema: { body: PayCodeForm, response: STATUS_ANSWERS } }, async (request) => {
+    // to the account's own number, whatever the form names
+    const { phone } = factsOf(signedIn(request).id)
+    const issued = issueCode(db, { mobile: phone, address: request.ip, perAddressHour: app.limits.codesPerAddress }, 'paypass', app.now())
+    if ('waitSeconds' in issued) return refuse(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
+    if ('refused' in issued) return refuse(issued.refused)
+    app.sms.deliver(phone, issued.code)
+    return ok({ msg: '发送成功' })
+  })
+
+  app.post('/v1/checkpaycode', { config: { auth: true }, schema: { body: CheckPayCodeForm, response: STATUS_ANSWERS } }, async (request) => {
+    const userId = signedIn(request).id
+    const code = request.body.code ?? ''
+    if (code.trim() === '') return refuse('请输入验证码')
+    const now = app.now()
+    return db.transaction(() => {
+      const check = consumeCode(db, factsOf(userId).phone, 'paypass', code, now)
+      if (check !== 'ok') return refuse(CODE_REASONS[check])
+      db.prepare('UPDATE users SET pay_reset_until = ? WHERE id = ?').run(now + PAY_RESET_WINDOW_MS, userId)
+      return ok({ msg: '验证成功' })
+    })()
+  })
+
+  app.post('/v1/resetpay', { config: { auth: true }, schema: { body: ResetPayForm, response: STATUS_ANSWERS } }, async (request) => {
+    const userId = signedIn(request).id
+    const password = request.body.password ?? ''
+    if (!/^\d{6}$/.test(password)) return payPasswordRefusal(PAY_PASSWORD_REASONS.form)
+    if (password !== (request.body.password_confirmation ?? '')) return payPasswordRefusal(PAY_PASSWORD_REASONS.differ)
+    // a pay password is replaced only after the account's own number proved itself
+    const resetAllowed = (f: WorkerFacts, now: number) => f.pay_password_hash === null || (f.pay_reset_until ?? 0) > now
+    if (!resetAllowed(factsOf(userId), app.now())) return payPasswordRefusal(PAY_PASSWORD_REASONS.unchecked)
+    const hash = await hashPassword(password)
+    const now = app.now()
+    return db.transaction(() => {
+      // judged again: the allowance may have been used or run out while the hash was made
+      if (!resetAllowed(factsOf(userId), now)) return payPasswordRefusal(PAY_PASSWORD_REASONS.unchecked)
+      db.prepare('UPDATE users SET pay_password_hash = ?, pay_reset_until = NULL, updated_at = ? WHERE id = ?').run(hash, dateTimeText(now), userId)
+      return ok({ msg: '设置成功' })
+    })()
+  })
+
+  app.post('/v1/user/bankcard', { config: { auth: true }, schema: { body: AnyBody, response: STATUS_ANSWERS } }, async (request) => {
+    const card = verifiedCard(factsOf(signedIn(request).id))
+    return ok(card ? [{ bankName: card.bankName, bankCardNo: card.cardNo }] : [])
+  })
+
+  app.get('/v1/withdraw/create', { config: { auth: true }, schema: { response: WITHDRAW_ANSWERS } }, async (request, reply) => {
+    const userId = signedIn(request).id
+    if (!verifiedCard(factsOf(userId))) return reply.code(422).send(withdrawRefusal(WITHDRAW_REASONS.notVerified))
+    return ok({ withdrawableMoney: moneyText(accountOf(db, userId).balance), fee: moneyText(fee) })
+  })
+
+  app.post(
+    '/v1/withdraw/handle',
+    // a malformed request is refused in this call's own form, not the envelope's
+    { config: { auth: true }, attachValidation: true, schema: { headers: KeyHeader, body: WithdrawForm, response: WITHDRAW_ANSWERS } },
+    async (request, reply) => {
+      // kept answers are successes and refusals only, each with its status
+      const send = (a: KeptAnswer) => reply.code(a.httpStatus as 200 | 422).send(a.body as Envelope)
+      const invalid = request.validationError
+      if (invalid) {
+        return send({ httpStatus: 422, body: withdrawRefusal(invalid.validationContext === 'headers' ? WITHDRAW_REASONS.badKey : WITHDRAW_REASONS.badForm) })
+      }
+      const userId = signedIn(request).id
+      const key = request.headers['idempotency-key']
+      const money = request.body.money ?? ''
+      const cardNo = request.body.cardNo ?? ''
+      const asked = JSON.stringify([money, cardNo])
+
+      // A definite answer is kept under the key in the transaction that decides it. A
+      // retry sent while the first was still under way finds the first answer here and is
+      // given it: the decision is not taken twice.
+      const settle = (decide: () => KeptAnswer, onReplay: () => void = () => {}): KeptAnswer =>
+        db.transaction(() => {
+          const now = app.now()
+          if (key !== undefined) {
+            const kept = keptAnswer(db, userId, WITHDRAW_CALL, key, asked, now)
+            if (kept) {
+              onReplay()
+              return kept.same ? kept : { httpStatus: 422, body: withdrawRefusal(WITHDRAW_REASONS.otherRequest) }
+            }
+          }
+          const answer = decide()
+          if (key !== undefined) keepAnswer(db, userId, WITHDRAW_CALL, key, asked, answer, now)
+          return answer
+        })()
+      const refusal = (msg: string): KeptAnswer => ({ httpStatus: 422, body: withdrawRefusal(msg) })
+
+      // a replay is no new attempt: nothing below, the pay password least of all, is judged again
+      if (key !== undefined) {
+        const kept = keptAnswer(db, userId, WITHDRAW_CALL, key, asked, app.now())
+        if (kept) return send(kept.same ? kept : refusal(WITHDRAW_REASONS.otherRequest))
+      }
+
+      const facts = factsOf(userId)
+      const asks = judgeWithdrawal(facts, cardNo, money, accountOf(db, userId).balance)
+      if (typeof asks === 'string') return send(settle(() => refusal(asks)))
+      const { card, total, payPasswordHash } = asks
+
+      // the guess counts from before its check, so guesses sent together are held to the limit too
+      const guess = openGuess(db, PAY_PASSWORD_GUESSES, facts.phone, app.now())
+      if ('refused' in guess) return send(settle(() => refusal(guess.refused)))
+      const right = await verifyPassword(request.body.tradePassword ?? '', payPasswordHash)
+      if (!right) {
+        return send(
+          settle(
+            () => refusal(guessedWrong(db, PAY_PASSWORD_GUESSES, facts.phone, guess, app.now()) ? WITHDRAW_REASONS.locked : WITHDRAW_REASONS.wrongPassword),
+            () => dropGuess(db, guess),
+          ),
+        )
+      }
+      guessedRight(db, PAY_PASSWORD_GUESSES, facts.phone, guess)
+      return send(
+        settle(() => {
+          const now = app.now()
+          const made = freezeWithdrawal(db, { userId, total, fee, cardNo: card.cardNo, bankName: card.bankName }, now)
+          if (!made) return refusal(WITHDRAW_REASONS.aboveBalance)
+          return {
+            httpStatus: 200,
+            body: {
+              status: 200,
+              msg: '提现申请已提交',
+              data: { id: made.id, order_no: made.orderNo, total: moneyText(total), fee: moneyText(fee), credited: moneyText(total - fee) },
+            },
+          }
+        }),
+      )
+    },
+  )
+}

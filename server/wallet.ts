@@ -1,0 +1,150 @@
+// The worker's money: wages paid into the balance, withdrawals frozen out of it, each
+// movement written in the ledger in the transaction that changes the account, so that
+// the ledger's sums are the account's balance and frozen amount at every moment.
+import type { Db } from './db.ts'
+import { randomText } from './secrets.ts'
+import { dateText, dateTimeText } from './time.ts'
+
+/** ledger types, as the trade log names them */
+export const LEDGER = { withdrawal: 2, wage: 5 } as const
+
+const DAY_MS = 24 * 3_600_000
+/** how long a definite answer is replayed to a retry under its key */
+export const ANSWER_KEPT_MS = DAY_MS
+
+export interface Account {
+  balance: number
+  frost_cash: number
+}
+
+/** the account, all zero when the worker has none yet */
+export function accountOf(db: Db, userId: number): Account {
+  const row = db.prepare('SELECT balance, frost_cash FROM accounts WHERE user_id = ?').get(userId) as Account | undefined
+  return row ?? { balance: 0, frost_cash: 0 }
+}
+
+/** the sums of a worker's ledger, which the account must equal */
+export function ledgerSums(db: Db, userId: number): Account {
+  return db
+    .prepare('SELECT COALESCE(SUM(balance_change), 0) AS balance, COALESCE(SUM(frost_change), 0) AS frost_cash FROM ledger WHERE user_id = ?')
+    .get(userId) as Account
+}
+
+interface WageRow {
+  worker_id: number
+  punch_exception: number
+  fee: number
+  name: string
+  ledger_id: number | null
+  paid: number | null
+}
+
+/**
+ * Pays an engagement's wage, less the order's fee per worker, into the worker's balance.
+ * Paid once: a second call hands back the first payment. Runs in its own transaction or
+ * the caller's.
+ */
+export function payWage(db: Db, engagementId: number, now: number): { ledgerId: number; paid: number } {
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `SELECT e.worker_id, e.punch_exception, o.fee, o.name, l.id AS ledger_id, l.balance_change AS paid
+         FROM engagements e JOIN orders o ON o.id = e.order_id
+         LEFT JOIN ledger l ON l.engagement_id = e.id AND l.type = ?
+         WHERE e.id = ?`,
+      )
+      .get(LEDGER.wage, engagementId) as WageRow | undefined
+    if (!row) throw new Error(`no engagement ${engagementId}`)
+    if (row.ledger_id !== null) return { ledgerId: row.ledger_id, paid: row.paid ?? 0 }
+    const paid = Math.max(0, row.punch_exception - row.fee)
+    db.prepare('INSERT OR IGNORE INTO accounts (user_id) VALUES (?)').run(row.worker_id)
+    db.prepare('UPDATE accounts SET balance = balance + ?, income = income + ? WHERE user_id = ?').run(paid, paid, row.worker_id)
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO ledger (user_id, type, balance_change, frost_change, remark, engagement_id, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)')
+      .run(row.worker_id, LEDGER.wage, paid, `工资：${row.name}`, engagementId, dateTimeText(now))
+    return { ledgerId: Number(lastInsertRowid), paid }
+  })()
+}
+
+export interface WithdrawalInput {
+  userId: number
+  /** ten-thousandths taken from the balance, the fee included */
+  total: number
+  fee: number
+  cardNo: string
+  bankName: string
+}
+
+function newWithdrawalNo(db: Db, now: number): string {
+  const taken = db.prepare('SELECT 1 FROM withdrawals WHERE order_no = ?')
+  for (;;) {
+    const no = `TX${dateText(now).replaceAll('-', '')}${randomText(8, '0123456789')}`
+    if (taken.get(no) === undefined) return no
+  }
+}
+
+/**
+ * Moves the amount from the balance to the frozen amount and writes the withdrawal and
+ * its ledger entry; undefined, with nothing changed, when the balance does not cover it.
+ * Call inside the transaction that also records the request's answer.
+ */
+export function freezeWithdrawal(db: Db, w: WithdrawalInput, now: number): { id: number; orderNo: string } | undefined {
+  // the balance is judged by the update itself, so two withdrawals cannot both spend it
+  const moved = db
+    .prepare('UPDATE accounts SET balance = balance - ?, frost_cash = frost_cash + ? WHERE user_id = ? AND balance >= ?')
+    .run(w.total, w.total, w.userId, w.total)
+  if (moved.changes !== 1) return undefined
+  const at = dateTimeText(now)
+  const orderNo = newWithdrawalNo(db, now)
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO withdrawals (user_id, order_no, total, fee, card_no, bank_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(w.userId, orderNo, w.total, w.fee, w.cardNo, w.bankName, at)
+  const id = Number(lastInsertRowid)
+  db.prepare('INSERT INTO ledger (user_id, type, balance_change, frost_change, remark, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    w.userId,
+    LEDGER.withdrawal,
+    -w.total,
+    w.total,
+    `提现到银行卡：尾号${w.cardNo.slice(-4)}`,
+    id,
+    at,
+  )
+  return { id, orderNo }
+}
+
+/** an answer kept for a key: its HTTP status and body */
+export interface KeptAnswer {
+  httpStatus: number
+  body: unknown
+}
+
+/**
+ * The answer kept for the worker's key of a call, while it is replayed: `same` tells
+ * whether it was given to the same request.
+ */
+export function keptAnswer(db: Db, userId: number, call: string, key: string, request: string, now: number): (KeptAnswer & { same: boolean }) | undefined {
+  const row = db
+    .prepare('SELECT request, http_status, body FROM idempotent_answers WHERE user_id = ? AND call = ? AND key = ? AND created_at > ?')
+    .get(userId, call, key, now - ANSWER_KEPT_MS) as { request: string; http_status: number; body: string } | undefined
+  if (!row) return undefined
+  return { httpStatus: row.http_status, body: JSON.parse(row.body) as unknown, same: row.request === request }
+}
+
+/**
+ * Keeps the definite answer of a key. The key is unique per worker and call, so inside the
+ * transaction that moved the money a second keeping of the same key fails, and the move
+ * with it.
+ */
+export function keepAnswer(db: Db, userId: number, call: string, key: string, request: string, answer: KeptAnswer, now: number): void {
+  // a key older than its replay is free again
+  db.prepare('DELETE FROM idempotent_answers WHERE user_id = ? AND created_at <= ?').run(userId, now - ANSWER_KEPT_MS)
+  db.prepare('INSERT INTO idempotent_answers (user_id, call, key, request, http_status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    userId,
+    call,
+    key,
+    request,
+    answer.httpStatus,
+    JSON.stringify(answer.body),
+    now,
+  )
+}
