@@ -7,6 +7,32 @@ import { refusalText } from './checks'
 export const COUNTDOWN_FROM = 60
 
 /**
+ * Once a second from 60 down to 1, then done. A second start replaces the first, so the
+ * end comes once, after the last one.
+ */
+export function createCountdown(tick: (left: number) => void, done: () => void) {
+  let timer: ReturnType<typeof setInterval> | undefined
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+  function start(): void {
+    stop()
+    let next = COUNTDOWN_FROM
+    timer = setInterval(() => {
+      if (next >= 1) {
+        tick(next)
+        next--
+        return
+      }
+      stop()
+      done()
+    }, 1000)
+  }
+  return { start, stop }
+}
+
+/**
  * The "获取验证码" button: locked while a request is out, then counting down once a
  * second from 60. A second countdown replaces the first, so the button frees itself
  * once, when the last one ends.
@@ -19,30 +45,22 @@ export function createCodeButton(send: CodeRequest, refusal: (reply: Refused) =>
     /** set once a code went out; never cleared while the window lives */
     sent: false,
   })
-  let timer: ReturnType<typeof setInterval> | undefined
-  const toast = (msg: string) => platform().dialogs.toast(msg, { duration: 2000, location: 'middle' })
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function start(): void {
-    stop()
-    state.countdown = COUNTDOWN_FROM
-    let next = COUNTDOWN_FROM
-    timer = setInterval(() => {
-      if (next >= 1) {
-        state.counting = true
-        state.countdown = next
-        next--
-        return
-      }
-      stop()
+  const countdown = createCountdown(
+    (left) => {
+      state.counting = true
+      state.countdown = left
+    },
+    () => {
       state.counting = false
       state.countdown = COUNTDOWN_FROM
       state.allowed = true
-    }, 1000)
+    },
+  )
+  const toast = (msg: string) => platform().dialogs.toast(msg, { duration: 2000, location: 'middle' })
+
+  function start(): void {
+    state.countdown = COUNTDOWN_FROM
+    countdown.start()
   }
 
   /** phoneOk runs the phone check; false stops with the toast */
@@ -72,6 +90,6 @@ export function createCodeButton(send: CodeRequest, refusal: (reply: Refused) =>
     allow(): void {
       state.allowed = true
     },
-    dispose: stop,
+    dispose: countdown.stop,
   }
 }

@@ -10,10 +10,10 @@ import { openDailWin, openWin } from '@/core/openers'
 import type { Screen } from '@/shell/screen'
 import { isPersonalName } from '@/profile/checks'
 import { refreshUser } from '@/profile/user'
+import { COUNTDOWN_FROM, createCountdown } from '@/accounts/codeButton'
 import { checkPayCode, requestPayCode, resetPayPassword } from './api'
 import { PAY_PASSWORD_LENGTH, entriesAgree, identityMatches, isCardTail, isSmsCode, menuTarget, payCodeReason, typeKey, type PadKey } from './rules'
 
-export const COUNTDOWN_FROM = 60
 export const PAY_PASSWORD_MARKER = 'payPassword'
 const NETWORK_ERROR = '网络错误,请稍候重试'
 
@@ -25,29 +25,17 @@ const middle = { duration: 2000, location: 'middle' } as const
  */
 export function createPayCodeButton(send: () => Promise<Reply<null>>) {
   const state = reactive({ locked: false, counting: false, count: COUNTDOWN_FROM })
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function start(): void {
-    stop()
-    let next = COUNTDOWN_FROM
-    timer = setInterval(() => {
-      if (next >= 1) {
-        state.counting = true
-        state.count = next
-        next--
-        return
-      }
-      stop()
+  const { start, stop } = createCountdown(
+    (left) => {
+      state.counting = true
+      state.count = left
+    },
+    () => {
       state.counting = false
       state.count = COUNTDOWN_FROM
       state.locked = false
-    }, 1000)
-  }
+    },
+  )
 
   async function request(): Promise<void> {
     if (state.locked) return
