@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db.ts'
+import { sendCode as sendCodeTo } from '../codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { LAT_LIMIT, LatOrNone, LON_LIMIT, LonOrNone, MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
 import { guessedRight, guessedWrong, openGuess, PASSWORD_GUESSES } from '../guesses.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
-import { CODE_REASONS, consumeCode, issueCode, verifyCode, type CodePurpose } from '../smsCodes.ts'
+import { CODE_REASONS, consumeCode, verifyCode, type CodePurpose } from '../smsCodes.ts'
 import { dateTimeText } from '../time.ts'
 import { demandRecord, findUserByPhone, newUserCode, openSession, recordSignIn, userRecord, WORKER } from '../users.ts'
 import { coordinate, isLoginPassword, MOBILE } from '../values.ts'
@@ -82,13 +83,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(refuse(`尝试次数过多，请${Math.max(1, Math.ceil(limit.ttl / 60_000))}分钟后再试`))
   }
 
-  function sendCode(request: FastifyRequest, mobile: string, purpose: CodePurpose) {
-    const issued = issueCode(db, { mobile, address: request.ip, perAddressHour: app.limits.codesPerAddress }, purpose, app.now())
-    if ('waitSeconds' in issued) return refuse(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-    if ('refused' in issued) return refuse(issued.refused)
-    app.sms.deliver(mobile, issued.code)
-    return ok({ msg: '发送成功' })
-  }
+  const sendCode = (request: FastifyRequest, mobile: string, purpose: CodePurpose) => sendCodeTo(app, request.ip, mobile, purpose)
 
   app.post(
     '/v1/login',

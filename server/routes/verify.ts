@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { checkIDCard } from '../../src/profile/idCard.ts'
+import { sendCode } from '../codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
-import { CODE_REASONS, consumeCode, issueCode } from '../smsCodes.ts'
+import { CODE_REASONS, consumeCode } from '../smsCodes.ts'
 import { dateTimeText } from '../time.ts'
 import { MOBILE } from '../values.ts'
 import { signedIn } from './guards.ts'
@@ -67,11 +68,7 @@ export const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { mobile } = request.body
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
-    const issued = issueCode(db, { mobile, address: request.ip, perAddressHour: app.limits.codesPerAddress }, 'person', app.now())
-    if ('waitSeconds' in issued) return refuse(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-    if ('refused' in issued) return refuse(issued.refused)
-    app.sms.deliver(mobile, issued.code)
-    return ok({ msg: '发送成功' })
+    return sendCode(app, request.ip, mobile, 'person')
   })
 
   app.post('/v1/auth/update-person', { config: { auth: true }, schema: { body: PersonForm, response: STATUS_ANSWERS } }, async (request) => {

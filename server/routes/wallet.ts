@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
+import { sendCode } from '../codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { dropGuess, guessedRight, guessedWrong, openGuess, PAY_PASSWORD_GUESSES } from '../guesses.ts'
 import { AnyBody, MobileField, STATUS_ANSWERS, StatusEnvelope, Text } from '../schemas.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
 import { WITHDRAW_MINIMUM } from '../settings.ts'
-import { CODE_REASONS, consumeCode, issueCode } from '../smsCodes.ts'
+import { CODE_REASONS, consumeCode } from '../smsCodes.ts'
 import { dateTimeText } from '../time.ts'
 import { moneyText, UNIT } from '../values.ts'
 import { accountOf, freezeWithdrawal, keepAnswer, keptAnswer, type KeptAnswer } from '../wallet.ts'
@@ -95,11 +96,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
   app.post('/v1/paycode', { config: { auth: true }, schema: { body: PayCodeForm, response: STATUS_ANSWERS } }, async (request) => {
     // to the account's own number, whatever the form names
     const { phone } = factsOf(signedIn(request).id)
-    const issued = issueCode(db, { mobile: phone, address: request.ip, perAddressHour: app.limits.codesPerAddress }, 'paypass', app.now())
-    if ('waitSeconds' in issued) return refuse(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-    if ('refused' in issued) return refuse(issued.refused)
-    app.sms.deliver(phone, issued.code)
-    return ok({ msg: '发送成功' })
+    return sendCode(app, request.ip, phone, 'paypass')
   })
 
   app.post('/v1/checkpaycode', { config: { auth: true }, schema: { body: CheckPayCodeForm, response: STATUS_ANSWERS } }, async (request) => {
@@ -209,6 +206,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
           const now = app.now()
           const made = freezeWithdrawal(db, { userId, total, fee, cardNo: card.cardNo, bankName: card.bankName }, now)
           if (!made) return refusal(WITHDRAW_REASONS.aboveBalance)
+          // in the same transaction: a retry given the kept answer pushes nothing again
+          pushTo(db, userId, `您有一笔提现的申请已提交银行汇出，金额：${moneyText(total)}`, now)
           return {
             httpStatus: 200,
             body: {
