@@ -85,4 +85,32 @@ describe('on a slow phone', () => {
     expect(median(form)).toBeLessThan(100)
     await context.close()
   })
+
+  it('draws the me tab and the withdrawal window within 100 ms of the tap', async () => {
+    const { context, page } = await phone(browser.current, baseURL)
+    await signInAs(page, '13800000001')
+    await page.locator('[data-frame="page2"] .strip__main').waitFor()
+    await page.waitForTimeout(1500)
+    await slowDown(page)
+    const meTab: number[] = []
+    for (let i = 0; i < 5; i++) {
+      meTab.push(await tapToFrame(page, '.van-tabbar-item:nth-child(4)', '[data-frame="private"] .me__head'))
+      await page.locator('.van-tabbar-item:nth-child(1)').tap()
+      await page.locator('.van-tabbar-item--active', { hasText: '首页' }).waitFor()
+    }
+    console.log(`tab tap to me tab: ${meTab.map((r) => r.toFixed(1)).join(', ')} ms`)
+    expect(median(meTab)).toBeLessThan(100)
+
+    await page.locator('.van-tabbar-item:nth-child(4)').tap()
+    const withdraw: number[] = []
+    for (let i = 0; i < 5; i++) {
+      await page.locator('[data-frame="private"] [data-test="withdraw"]').waitFor()
+      withdraw.push(await tapToFrame(page, '[data-frame="private"] [data-test="withdraw"]', '[data-win="withdraw"] .zm-header'))
+      await page.goBack()
+      await page.locator('[data-win="withdraw"]').waitFor({ state: 'detached' })
+    }
+    console.log(`提现 to withdrawal window: ${withdraw.map((r) => r.toFixed(1)).join(', ')} ms`)
+    expect(median(withdraw)).toBeLessThan(100)
+    await context.close()
+  })
 })

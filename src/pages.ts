@@ -114,7 +114,7 @@ export function pagePaths(): string[] {
 }
 
 /** pages a worker is likely to open next, fetched when the phone is idle */
-const WARM = ['reglog/login', 'order', 'order/orderList', 'order/orderLoading', 'homes/makeOrder']
+const WARM = ['reglog/login', 'order', 'order/orderList', 'order/orderLoading', 'homes/makeOrder', 'private']
 
 export function warmPages(): void {
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn) : setTimeout(fn, 200))
