@@ -17,6 +17,7 @@ import { employeeRoutes } from './routes/employee.ts'
 import { geoRoutes } from './routes/geo.ts'
 import { tileRoutes } from './routes/tiles.ts'
 import { messageRoutes } from './routes/message.ts'
+import { pushRoutes } from './routes/push.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { pictureFiles, uploadRoutes } from './routes/upload.ts'
@@ -35,6 +36,9 @@ import {
 import { userRoutes } from './routes/user.ts'
 import { verifyRoutes } from './routes/verify.ts'
 import { walletRoutes } from './routes/wallet.ts'
+import { topupRoutes } from './routes/topup.ts'
+import { pointRoutes } from './routes/points.ts'
+import { historyRoutes } from './routes/history.ts'
 
 export interface AppOptions {
   dbFile: string
@@ -166,12 +170,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes)
       await api.register(userRoutes)
       await api.register(messageRoutes)
+      await api.register(pushRoutes)
       await api.register(employeeRoutes)
       await api.register(orderRoutes)
       await api.register(uploadRoutes)
       await api.register(attendanceRoutes)
       await api.register(verifyRoutes)
       await api.register(walletRoutes, { withdrawFee: opts.withdrawFee ?? DEFAULT_WITHDRAW_FEE })
+      await api.register(topupRoutes)
+      await api.register(pointRoutes)
+      await api.register(historyRoutes)
     },
     { prefix: '/api' },
   )

@@ -387,6 +387,56 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, call, key)
   );
   `,
+  `
+  -- push texts per worker, kept so that a stream that comes back after a break is sent
+  -- what it missed (by id, which only grows); created_at in epoch milliseconds
+  CREATE TABLE push_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_events_user ON push_events(user_id, id);
+  `,
+  `
+  -- a recharge of the balance. pay_way 'aliPay' or 'weChat': a payment order waiting for
+  -- its service's notification (type 1); 'transfer': a bank transfer with its voucher
+  -- picture, waiting for the platform's review (type 5). status 0 failed, 1 credited,
+  -- 2 awaiting review, 3 awaiting payment. The amount in ten-thousandths; it reaches the
+  -- balance once, through the ledger entry of type 1 that names the recharge.
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    order_no TEXT NOT NULL UNIQUE,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    pay_way TEXT NOT NULL CHECK (pay_way IN ('aliPay', 'weChat', 'transfer')),
+    type INTEGER NOT NULL CHECK (type IN (1, 5)),
+    status INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3)),
+    voucher_id INTEGER REFERENCES pictures(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    verify_time TEXT
+  );
+  CREATE INDEX recharges_user ON recharges(user_id, id);
+  ALTER TABLE ledger ADD COLUMN recharge_id INTEGER REFERENCES recharges(id) ON DELETE SET NULL;
+  CREATE UNIQUE INDEX ledger_recharge ON ledger(type, recharge_id);
+  `,
+  `
+  -- every movement of a worker's work points, in ten-thousandths (integrals holds the sum).
+  -- type 1 = the daily sign-in draw, whose China calendar day sign_day the unique index
+  -- allows once per worker
+  CREATE TABLE integral_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    change INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    sign_day TEXT,
+    created_at TEXT NOT NULL,
+    CHECK (type <> 1 OR sign_day IS NOT NULL)
+  );
+  CREATE INDEX integral_log_user ON integral_log(user_id, id);
+  CREATE UNIQUE INDEX integral_log_sign_in ON integral_log(user_id, sign_day) WHERE type = 1;
+  `,
 ]
 
 export function openDb(file: string): Db {

@@ -68,6 +68,9 @@ const FIELD_NAMES: Record<string, string> = {
   time_level: '按次薪资水平',
   time_expect: '按次薪资',
   address: '地址',
+  voucherId: '充值凭证',
+  page: '页码',
+  id: '记录ID',
 }
 
 /** schema failures are read by the worker, so they are worded for the worker */

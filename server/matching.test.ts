@@ -294,3 +294,31 @@ describe('replacing the availability', () => {
     expect(engagementsOf(w.id)).toEqual([{ order_id: orderId, status: 2 }])
   })
 })
+
+describe('the match notice', () => {
+  const notices = async (token: string) =>
+    ((await t.call('v1/message/list', token)).data.data as { messageType: string; message: string; linkHrOrderId: number | null }[]).map((m) => [
+      m.messageType,
+      m.message,
+      m.linkHrOrderId,
+    ])
+
+  it('is written once for each order offered, naming the order, and not again when the offer is fetched again', async () => {
+    const w = await worker()
+    const near = order()
+    const far = order(north(2_000))
+    await offers(w.token)
+    await offers(w.token)
+    expect(await notices(w.token)).toEqual([
+      ['order', '系统订单匹配推送', far],
+      ['order', '系统订单匹配推送', near],
+    ])
+  })
+
+  it('is not written for an order the worker was never offered', async () => {
+    const w = await worker({ hr_class_id: 2 })
+    order()
+    await offers(w.token)
+    expect(await notices(w.token)).toEqual([])
+  })
+})

@@ -297,7 +297,13 @@ export function matchOffers(db: Db, workerId: number, now: number, settings: Mat
          ON CONFLICT (order_id, worker_id) DO NOTHING`,
       )
       // the list shows offers made at the same moment by id, last first, so the nearest goes in last
-      for (const f of [...offers].reverse()) offer.run(f.o.id, workerId, CONTRACT.offered, at, at)
+      const notice = db.prepare(
+        `INSERT INTO messages (user_id, message_type, message, link_hr_order_id, created_at, updated_at) VALUES (?, 'order', '系统订单匹配推送', ?, ?, ?)`,
+      )
+      for (const f of [...offers].reverse()) {
+        // the match notice only with an offer that was made (not one a parallel fetch made first)
+        if (offer.run(f.o.id, workerId, CONTRACT.offered, at, at).changes > 0) notice.run(workerId, f.o.id, at, at)
+      }
       return offers.map((f) => f.o.id)
     })
     .immediate()

@@ -2,11 +2,13 @@
 // movement written in the ledger in the transaction that changes the account, so that
 // the ledger's sums are the account's balance and frozen amount at every moment.
 import type { Db } from './db.ts'
+import { pushTo } from './push.ts'
 import { randomText } from './secrets.ts'
 import { dateText, dateTimeText } from './time.ts'
+import { moneyText } from './values.ts'
 
 /** ledger types, as the trade log names them */
-export const LEDGER = { withdrawal: 2, wage: 5 } as const
+export const LEDGER = { recharge: 1, withdrawal: 2, wage: 5 } as const
 
 const DAY_MS = 24 * 3_600_000
 /** how long a definite answer is replayed to a retry under its key */
@@ -147,4 +149,80 @@ export function keepAnswer(db: Db, userId: number, call: string, key: string, re
     JSON.stringify(answer.body),
     now,
   )
+}
+
+/** a recharge's status (table `recharges`), as the recharge records count them */
+export const RECHARGE = { failed: 0, credited: 1, inReview: 2, awaitingPayment: 3 } as const
+
+/** 'aliPay' and 'weChat' are paid online (type 1); a bank transfer is reviewed by the platform (type 5) */
+export type PayWay = 'aliPay' | 'weChat' | 'transfer'
+export const PAY_WAY_NAMES: Record<PayWay, string> = { aliPay: '支付宝', weChat: '微信', transfer: '银行转账' }
+
+export interface RechargeInput {
+  userId: number
+  /** ten-thousandths */
+  amount: number
+  payWay: PayWay
+  /** the uploaded transfer voucher; a bank transfer only */
+  voucherId?: number
+}
+
+function newRechargeNo(db: Db, now: number): string {
+  const taken = db.prepare('SELECT 1 FROM recharges WHERE order_no = ?')
+  for (;;) {
+    const no = `CZ${dateText(now).replaceAll('-', '')}${randomText(8, '0123456789')}`
+    if (taken.get(no) === undefined) return no
+  }
+}
+
+/** writes a recharge that moves nothing yet: an online one awaits payment, a transfer its review */
+export function createRecharge(db: Db, r: RechargeInput, now: number): { id: number; orderNo: string } {
+  const transfer = r.payWay === 'transfer'
+  const orderNo = newRechargeNo(db, now)
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO recharges (user_id, order_no, amount, pay_way, type, status, voucher_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(r.userId, orderNo, r.amount, r.payWay, transfer ? 5 : 1, transfer ? RECHARGE.inReview : RECHARGE.awaitingPayment, r.voucherId ?? null, dateTimeText(now))
+  return { id: Number(lastInsertRowid), orderNo }
+}
+
+export interface CreditedRecharge {
+  userId: number
+  /** ten-thousandths */
+  amount: number
+  ledgerId: number
+  payWay: PayWay
+  /** false when an earlier call had credited it already: nothing moved this time */
+  fresh: boolean
+}
+
+/**
+ * Puts a recharge into the balance, with its ledger entry, once: a payment service
+ * notifies again until it is answered, so a second call hands back the first credit.
+ * Undefined for no such recharge or a failed one. Runs in its own transaction or the caller's.
+ */
+export function creditRecharge(db: Db, rechargeId: number, now: number): CreditedRecharge | undefined {
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `SELECT r.user_id, r.amount, r.pay_way, r.status, l.id AS ledger_id
+         FROM recharges r LEFT JOIN ledger l ON l.recharge_id = r.id AND l.type = ?
+         WHERE r.id = ?`,
+      )
+      .get(LEDGER.recharge, rechargeId) as { user_id: number; amount: number; pay_way: PayWay; status: number; ledger_id: number | null } | undefined
+    if (!row || row.status === RECHARGE.failed) return undefined
+    const credited = { userId: row.user_id, amount: row.amount, payWay: row.pay_way }
+    if (row.ledger_id !== null) return { ...credited, ledgerId: row.ledger_id, fresh: false }
+    const at = dateTimeText(now)
+    // the status moves only from a waiting one, so two notifications cannot both credit
+    const moved = db.prepare('UPDATE recharges SET status = ?, verify_time = ? WHERE id = ? AND status IN (?, ?)').run(RECHARGE.credited, at, rechargeId, RECHARGE.inReview, RECHARGE.awaitingPayment)
+    if (moved.changes !== 1) throw new Error(`recharge ${rechargeId} credited without its ledger entry`)
+    db.prepare('INSERT OR IGNORE INTO accounts (user_id) VALUES (?)').run(row.user_id)
+    db.prepare('UPDATE accounts SET balance = balance + ? WHERE user_id = ?').run(row.amount, row.user_id)
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO ledger (user_id, type, balance_change, frost_change, remark, recharge_id, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)')
+      .run(row.user_id, LEDGER.recharge, row.amount, `充值：${PAY_WAY_NAMES[row.pay_way]}`, rechargeId, at)
+    // the worker hears of a bank transfer only when it is credited; a payment app told them at once
+    if (row.pay_way === 'transfer') pushTo(db, row.user_id, `您有1笔线下充值已经到账，金额：${moneyText(row.amount)}`, now)
+    return { ...credited, ledgerId: Number(lastInsertRowid), fresh: true }
+  })()
 }

@@ -3,11 +3,16 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { appVersion, geoBase, mapTiles, mapTilesCrs } from './core/settings'
+import { apiBase, appVersion, geoBase, mapTiles, mapTilesCrs } from './core/settings'
+import { getUser } from './core/store'
 import App from './shell/App.vue'
 import { warmPages } from './pages'
 
-const p = createWebPlatform(appVersion(), { geoBase: geoBase(), tiles: mapTiles(), tilesCrs: mapTilesCrs() })
+const p = createWebPlatform(
+  appVersion(),
+  { geoBase: geoBase(), tiles: mapTiles(), tilesCrs: mapTilesCrs() },
+  { apiBase: apiBase(), token: () => getUser()?.api_token },
+)
 installPlatform(p)
 createApp(App, { stack: p.windows.state }).mount('#app')
 p.windows.openWin({ name: 'root', url: 'index', animation: { type: 'none' } })

@@ -22,7 +22,12 @@ export interface PageParamTypes {
   'homes/local': { city: string }
   'homes/timePicker': { index: number }
   'homes/makeOrder': { sltId: CommandArg }
+  'homes/msg': Record<never, never>
+  /** the overview's row: 0 system messages, 1 order messages */
+  'homes/msg_detail': { ids: number }
+  'homes/msg_detailFrame': { ids: number | undefined }
   'shell/serviceChat': ChatWindow & { visitorId: string }
+  action: Record<never, never>
   private: Record<never, never>
   /** through openDailWin, which hands no value */
   'private/reaNameVerify': { param?: undefined }
@@ -35,6 +40,22 @@ export interface PageParamTypes {
   'private/withdraw': { param?: undefined }
   /** the new withdrawal's id */
   'private/withdrawSucc': { id: number | string }
+  /** through openDailWin, which hands no value */
+  'private/myRich': { param?: undefined }
+  'private/bankCard': { param?: undefined }
+  'private/topup': { param?: undefined }
+  /** id "list": "查看订单" leads to the recharge records */
+  'private/topUpSucc': { title: string; id?: 'list' }
+  /** through openDailWin, which hands no value */
+  'private/history': { param?: undefined }
+  'private/historyfilter': Record<never, never>
+  'private/historyDetail': { id: number | string }
+  'private/historyTopup': { param?: undefined }
+  /** suee 1: the back control leads to main */
+  'private/historyTopupDetail': { id: number | string; suee?: 1 }
+  'private/historyWithdraw': { param?: undefined }
+  /** suee 1 from the withdrawal's waiting screen: the back control leads to main */
+  'private/historyWithDrawDetail': { id: number | string | undefined; suee?: 1 }
   'help/help_content': { classId: number; ids: number }
 }
 
@@ -73,6 +94,9 @@ const lazy: Record<string, Lazy> = {
   'homes/local': () => import('./home/CityChooserPage.vue'),
   'homes/makeOrder': () => import('./home/AvailabilityFormPage.vue'),
   'homes/timePicker': () => import('./home/PeriodPickerPage.vue'),
+  'homes/msg': () => import('./home/MessagesPage.vue'),
+  'homes/msg_detail': () => import('./home/MessageDetailPage.vue'),
+  'homes/msg_detailFrame': () => import('./home/MessageListPage.vue'),
   'shell/serviceChat': () => import('./shell/ServiceChatPage.vue'),
   order: () => import('./orders/OrdersTabPage.vue'),
   'order/myOrder': () => import('./orders/AllOrdersPage.vue'),
@@ -81,6 +105,7 @@ const lazy: Record<string, Lazy> = {
   'order/orderLoading': () => import('./orders/AttendancePage.vue'),
   'order/map': () => import('./orders/RouteMapPage.vue'),
   'order/openApp': () => import('./orders/NavigationPage.vue'),
+  action: () => import('./points/ActionTabPage.vue'),
   private: () => import('./profile/MeTabPage.vue'),
   'private/reaNameVerify': () => import('./profile/RealNameStatusPage.vue'),
   'private/privateV': () => import('./profile/RealNameFormPage.vue'),
@@ -88,6 +113,17 @@ const lazy: Record<string, Lazy> = {
   'private/pwdSucc': () => import('./wallet/PayPasswordSetPage.vue'),
   'private/withdraw': () => import('./wallet/WithdrawPage.vue'),
   'private/withdrawSucc': () => import('./wallet/WithdrawWaitingPage.vue'),
+  'private/history': () => import('./wallet/TradeLogPage.vue'),
+  'private/historyfilter': () => import('./wallet/TradeFilterPage.vue'),
+  'private/historyDetail': () => import('./wallet/TradeDetailPage.vue'),
+  'private/historyTopup': () => import('./wallet/RechargeLogPage.vue'),
+  'private/historyTopupDetail': () => import('./wallet/RechargeDetailPage.vue'),
+  'private/historyWithdraw': () => import('./wallet/WithdrawalLogPage.vue'),
+  'private/historyWithDrawDetail': () => import('./wallet/WithdrawalDetailPage.vue'),
+  'private/myRich': () => import('./wallet/WalletPage.vue'),
+  'private/bankCard': () => import('./wallet/BankCardPage.vue'),
+  'private/topup': () => import('./wallet/TopUpPage.vue'),
+  'private/topUpSucc': () => import('./wallet/TopUpDonePage.vue'),
 }
 
 export type PageEntry = { component: Component } | { load: () => Promise<Component> }

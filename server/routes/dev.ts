@@ -7,7 +7,9 @@ import { Amount, Codes, DateText, Decimal, FilledText, Id, Lat, Lon, Mobile, Msg
 import { dateTimeText, isCalendarDate } from '../time.ts'
 import { EMPLOYER, WORKER } from '../users.ts'
 import { moneyText, moneyValue } from '../values.ts'
-import { accountOf, payWage } from '../wallet.ts'
+import { cutStreams, pushTo } from '../push.ts'
+import { accountOf, creditRecharge, payWage, RECHARGE } from '../wallet.ts'
+import { notifiedOrder } from '../payments.ts'
 
 const SmsQuestion = Type.Object({ mobile: Mobile })
 
@@ -248,5 +250,60 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return payWage(db, engagement.id, now)
     })()
     return { id: paid.ledgerId, engagementId: engagement.id, paid: moneyText(paid.paid), balance: moneyText(accountOf(db, w.id).balance) }
+  })
+
+  // the platform sends any push text to a worker, as the push service would by alias
+  const DevPush = Type.Object({ mobile: Mobile, text: FilledText(500) })
+  const PushAnswers = { 200: Type.Object({ id: Type.Integer() }), 400: Refusal }
+  app.post('/push', { schema: { body: DevPush, response: PushAnswers } }, async (request, reply) => {
+    const w = userByPhone.get(request.body.mobile) as { id: number; user_group: number } | undefined
+    if (!w || w.user_group !== WORKER) return reply.code(400).send({ msg: '没有该手机号的雇员' })
+    return { id: pushTo(db, w.id, request.body.text, app.now()) }
+  })
+
+  // the line to a worker's phone drops: their open push streams end without a goodbye
+  const DevCut = Type.Object({ mobile: Mobile })
+  const CutAnswers = { 200: Type.Object({ cut: Type.Integer() }), 400: Refusal }
+  app.post('/push/cut', { schema: { body: DevCut, response: CutAnswers } }, async (request, reply) => {
+    const w = userByPhone.get(request.body.mobile) as { id: number; user_group: number } | undefined
+    if (!w || w.user_group !== WORKER) return reply.code(400).send({ msg: '没有该手机号的雇员' })
+    return { cut: cutStreams(db, w.id) }
+  })
+
+  // the payment service's notification of a paid recharge order, with the payment order
+  // it was given; it notifies again until answered, and the recharge is credited once
+  const DevNotify = Type.Object({ info: FilledText(4000) })
+  const NotifyAnswers = {
+    200: Type.Object({ msg: Type.String(), order_no: Type.String(), credited: Type.Boolean(), balance: Type.String() }),
+    400: Refusal,
+    404: MsgAnswer,
+  }
+  const rechargeByNo = db.prepare('SELECT id, user_id, type, status FROM recharges WHERE order_no = ?')
+  type RechargeRow = { id: number; user_id: number; type: number; status: number }
+  app.post('/pay/notify', { schema: { body: DevNotify, response: NotifyAnswers } }, async (request, reply) => {
+    const orderNo = notifiedOrder(request.body.info)
+    if (orderNo === undefined) return reply.code(400).send({ msg: '支付单无效或签名不符' })
+    const r = rechargeByNo.get(orderNo) as RechargeRow | undefined
+    if (!r || r.type !== 1) return reply.code(404).send({ msg: '没有该充值订单' })
+    const credited = creditRecharge(db, r.id, app.now())
+    if (!credited) return reply.code(400).send({ msg: '该充值订单已失败' })
+    return { msg: 'success', order_no: orderNo, credited: credited.fresh, balance: moneyText(accountOf(db, r.user_id).balance) }
+  })
+
+  // the platform reviews a bank transfer's voucher: approved, the recharge is credited once; refused, it fails
+  const DevReview = Type.Object({ order_no: FilledText(40), approve: Type.Boolean() })
+  app.post('/recharges/review', { schema: { body: DevReview, response: NotifyAnswers } }, async (request, reply) => {
+    const orderNo = request.body.order_no
+    const r = rechargeByNo.get(orderNo) as RechargeRow | undefined
+    if (!r || r.type !== 5) return reply.code(404).send({ msg: '没有该转账充值' })
+    const now = app.now()
+    if (!request.body.approve) {
+      const failed = db.prepare('UPDATE recharges SET status = ?, verify_time = ? WHERE id = ? AND status = ?').run(RECHARGE.failed, dateTimeText(now), r.id, RECHARGE.inReview)
+      if (failed.changes !== 1) return reply.code(400).send({ msg: '该转账充值已处理' })
+      return { msg: 'refused', order_no: orderNo, credited: false, balance: moneyText(accountOf(db, r.user_id).balance) }
+    }
+    const credited = creditRecharge(db, r.id, now)
+    if (!credited) return reply.code(400).send({ msg: '该转账充值已驳回' })
+    return { msg: 'success', order_no: orderNo, credited: credited.fresh, balance: moneyText(accountOf(db, r.user_id).balance) }
   })
 }

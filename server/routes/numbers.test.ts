@@ -4,6 +4,7 @@ import { addPicture, createWorker, engage, postOrder } from '../factories.ts'
 import { DEFAULT_POSITION } from '../gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_PASSWORD, DEMO_WORKER } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'
+import { createRecharge, freezeWithdrawal } from '../wallet.ts'
 
 interface DeclaredRoute {
   method: string | string[]
@@ -45,7 +46,8 @@ const BAD: Bad[] = [
   { label: '1e400', json: '1e400', text: '1e400' },
 ]
 
-type Kind = 'json' | 'form' | 'query'
+// 'path': the fields fill the url's `:name` parts
+type Kind = 'json' | 'form' | 'query' | 'path'
 type Envelope = 'status' | 'code' | 'dev' | 'geo'
 type Fields = Record<string, string | number>
 
@@ -76,6 +78,20 @@ const idOf = (t: TestApp, sql: string, ...args: unknown[]) => (t.db.prepare(sql)
 /** an order of the demo worker in the given engagement status */
 const demoOrder = (t: TestApp, status: number) =>
   idOf(t, 'SELECT e.order_id AS id FROM engagements e JOIN users u ON u.id = e.worker_id WHERE u.phone = ? AND e.status = ? ORDER BY e.id LIMIT 1', DEMO_WORKER, status)
+
+/** a recharge of the demo worker's, waiting for its payment */
+function rechargeOfDemo(t: TestApp): number {
+  const userId = idOf(t, 'SELECT id FROM users WHERE phone = ?', DEMO_WORKER)
+  return createRecharge(t.db, { userId, amount: 500_000, payWay: 'aliPay' }, t.clock.now).id
+}
+
+/** a withdrawal of the demo worker's, frozen out of the balance */
+function withdrawalOfDemo(t: TestApp): number {
+  const userId = idOf(t, 'SELECT id FROM users WHERE phone = ?', DEMO_WORKER)
+  const w = freezeWithdrawal(t.db, { userId, total: 100_000, fee: 20_000, cardNo: '6225880112345678', bankName: '招商银行' }, t.clock.now)
+  if (!w) throw new Error('the demo worker cannot withdraw 10 yuan')
+  return w.id
+}
 
 async function demo(t: TestApp, kind: Kind, fields: (t: TestApp) => Fields): Promise<Base> {
   return { kind, fields: fields(t), token: await t.signIn(DEMO_WORKER) }
@@ -125,6 +141,13 @@ async function registration(t: TestApp): Promise<Base> {
   return { kind: 'form', fields: { mobile, code: await t.lastCode(mobile), lon: '114.17', lat: '22.65', password: 'abc123', inviter_id: '', user_group: '2' } }
 }
 
+/** a bank-transfer recharge of a fresh worker with the voucher just uploaded */
+async function transferRecharge(t: TestApp): Promise<Base> {
+  const w = createWorker(t.db)
+  const voucherId = addPicture(t.db, { ownerId: w.id, dir: t.app.uploads.dir, at: t.clock.now })
+  return { kind: 'json', token: await t.signIn(w.phone, w.password), fields: { type: 'recharge', payWay: 'transfer', amount: '100', voucherId } }
+}
+
 const devOrder = { name: '临时搬运工', price: 30, hr_class_id: 1, workdate: '2026-01-20', duration: 8, number: 2, fee: 5, status: 2, ...HERE }
 
 const row = (method: Row['method'], url: string, envelope: Envelope, base: Row['base'], fields: [string, string][], emptyIsNone = false): Row[] =>
@@ -153,6 +176,12 @@ const ROWS: Row[] = [
   ...row('POST', '/api/v1/login', 'status', async () => ({ kind: 'form', fields: signInForm }), [LON, LAT], true),
   ...row('POST', '/api/v1/codelogin', 'status', codeSignIn, [LON, LAT], true),
   ...row('POST', '/api/v1/register', 'status', registration, [LON, LAT], true),
+  ...row('GET', '/api/v1/trade-log/list', 'status', (t) => demo(t, 'query', () => ({ page: 1, type: '0' })), [['page', '页码']]),
+  ...row('GET', '/api/v1/trade-log/info', 'status', (t) => demo(t, 'query', (t) => ({ id: idOf(t, 'SELECT l.id FROM ledger l JOIN users u ON u.id = l.user_id WHERE u.phone = ? LIMIT 1', DEMO_WORKER) })), [['id', '记录ID']]),
+  ...row('GET', '/api/v1/recharge-log/list', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),
+  ...row('GET', '/api/v1/withdraw/record', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),
+  ...row('GET', '/api/v1/recharge-log/info/:id', 'status', (t) => demo(t, 'path', (t) => ({ id: rechargeOfDemo(t) })), [['id', '记录ID']]),
+  ...row('GET', '/api/v1/withdraw/record/:id', 'status', (t) => demo(t, 'path', (t) => ({ id: withdrawalOfDemo(t) })), [['id', '记录ID']]),
   ...row('GET', '/geo/reverse', 'geo', async () => ({ kind: 'query', fields: HERE }), [LON, LAT]),
   ...row('POST', '/dev/orders', 'dev', async () => ({ kind: 'json', fields: devOrder }), [
     LON, LAT, ['price', 'price'], ['hr_class_id', '职位类型'], ['duration', 'duration'], ['number', 'number'], ['fee', 'fee'], ['status', '订单状态'],
@@ -161,6 +190,7 @@ const ROWS: Row[] = [
   ...row('POST', '/dev/engagements/status', 'dev', async (t) => ({ kind: 'json', fields: { hrId: demoOrder(t, 2), mobile: DEMO_WORKER, status: 3, orderStatus: 3 } }), [
     HR_ID, ['status', '订单状态'], ['orderStatus', 'orderStatus'],
   ]),
+  ...row('POST', '/api/v1/pay/pay', 'status', transferRecharge, [['voucherId', '充值凭证']]),
   ...row('POST', '/dev/pay/settle', 'dev', async (t) => ({ kind: 'json', fields: { hrId: demoOrder(t, 5), mobile: DEMO_WORKER, wage: 120 } }), [HR_ID, ['wage', 'wage']]),
 ]
 
@@ -173,7 +203,11 @@ async function send(t: TestApp, r: Row, base: Base, value?: Bad) {
   if (base.token) headers.authorization = `Bearer ${base.token}`
   let url = r.url
   let payload: string | undefined
-  if (base.kind === 'json') {
+  if (base.kind === 'path') {
+    for (const [k, v] of Object.entries(base.fields)) {
+      url = url.replace(`:${k}`, encodeURIComponent(k === r.field && value ? String(value.text) : String(v)))
+    }
+  } else if (base.kind === 'json') {
     headers['content-type'] = 'application/json; charset=utf-8'
     const body = value ? { ...base.fields, [r.field]: MARK } : base.fields
     payload = JSON.stringify(body).replace(JSON.stringify(MARK), value?.json ?? '')
@@ -242,7 +276,9 @@ describe('a numeric field given what is no finite decimal number', () => {
   it.each(ROWS.map((r) => [`${r.method} ${r.url}`, r.field, r] as const))('%s %s: refused with its text, nothing stored', async (_route, _field, r) => {
     const base = await r.base(t)
     const before = stored(t)
-    for (const value of BAD.filter((v) => !(r.emptyIsNone && v.text === ''))) {
+    // a path holds no list, and an empty part names another route
+    const fits = (v: Bad) => base.kind !== 'path' || (typeof v.text === 'string' && v.text !== '')
+    for (const value of BAD.filter((v) => !(r.emptyIsNone && v.text === '') && fits(v))) {
       expect({ value: value.label, ...(await send(t, r, base, value)) }).toEqual({ value: value.label, ...refusal(r) })
     }
     expect(stored(t)).toBe(before)

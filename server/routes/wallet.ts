@@ -6,6 +6,7 @@ import { dropGuess, guessedRight, guessedWrong, openGuess, PAY_PASSWORD_GUESSES 
 import { AnyBody, MobileField, STATUS_ANSWERS, StatusEnvelope, Text } from '../schemas.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
 import { WITHDRAW_MINIMUM } from '../settings.ts'
+import { pushTo } from '../push.ts'
 import { CODE_REASONS, consumeCode } from '../smsCodes.ts'
 import { dateTimeText } from '../time.ts'
 import { moneyText, UNIT } from '../values.ts'

@@ -34,6 +34,8 @@ describe('sign-out', () => {
     ])
     expect(fake.windows.isOpen({ win: 'userinfo' })).toBe(false)
     expect(fake.http.requests).toEqual([])
+    // the push channel is closed with the sign-in
+    expect(fake.push.stopped).toBe(1)
   })
 
   it('does nothing on "取消"', async () => {
@@ -42,6 +44,7 @@ describe('sign-out', () => {
     expect(getValue('userInfo')).toBeDefined()
     expect(fake.sent).toEqual([])
     expect(fake.windows.isOpen({ win: 'userinfo' })).toBe(true)
+    expect(fake.push.stopped).toBe(0)
   })
 })
 

@@ -34,6 +34,7 @@ export async function exitAPP(askingWin: string): Promise<void> {
   const choice = await dialogs.confirm({ title: '系统提示', msg: '确定退出系统？', buttons: ['确定', '取消'] })
   if (choice !== 1) return
   signOutKeys()
+  platform().push.stop()
   for (const c of USER_SCREENS) windows.send(c)
   windows.closeWin(askingWin)
 }

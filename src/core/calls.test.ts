@@ -10,6 +10,7 @@ import * as orders from '@/orders/api'
 import { checkSignIn } from '@/shell/api'
 import * as profile from '@/profile/api'
 import * as wallet from '@/wallet/api'
+import * as points from '@/points/api'
 import type { AvailabilityRecord } from '@/home/availability'
 
 let fake: FakePlatform
@@ -42,7 +43,7 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
   { name: 'the nearby employers', call: () => home.fetchNearby({ lon: 114.1, lat: 22.6 }), path: 'v1/user/lbs-user', body: { lon: 114.1, lat: 22.6, user_group: 3 }, spinner: NONE },
   { name: 'the availability', call: () => home.fetchDemand(), path: 'v1/employee/demand', body: { type: 'valid' }, spinner: NONE },
   { name: 'an availability sent', call: () => home.submitAvailability({ hr_class_id: '1' } as AvailabilityRecord), path: 'v1/employee/create', body: { hr_class_id: '1' }, spinner: NONE },
-  { name: 'the message count', call: () => home.fetchMessageTotal(), path: 'v1/message/list', spinner: NONE },
+  { name: 'the messages', call: () => home.fetchMessages(), path: 'v1/message/list', spinner: NONE },
   { name: 'the sign-in check', call: () => checkSignIn(), path: 'v1/user/info', spinner: NONE },
   { name: 'the worker reloaded', call: () => profile.fetchUserInfo(), path: 'v1/user/info', spinner: NONE },
   // real-name verification: the code under the plain spinner, the binding under its own progress dialog
@@ -54,6 +55,9 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
     body: { cardNo: '11010519491231002x', code: '1234', realname: '张三', bankCardNo: '6222020200112233445', mobile: '13912345678' },
     spinner: NONE,
   },
+  // the activities tab: none; the draw's one-at-a-time guard keeps a second tap from sending
+  { name: 'the work-point tasks', call: () => points.fetchTasks(), path: 'v1/workPoint/task', method: 'GET', spinner: NONE },
+  { name: 'the sign-in draw', call: () => points.drawSignIn(), path: 'v1/workPoint/signIn', method: 'GET', spinner: NONE },
   // the pay password and the withdrawal: none; the withdrawal's submit lock keeps a second tap from sending
   { name: 'a pay-password code', call: () => wallet.requestPayCode('13800000001'), path: 'v1/paycode', body: { mobile: '13800000001' }, spinner: NONE },
   { name: 'a pay-password code check', call: () => wallet.checkPayCode('13800000001', '1234'), path: 'v1/checkpaycode', body: { mobile: '13800000001', code: '1234' }, spinner: NONE },
@@ -67,6 +71,22 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
     body: { cardNo: '6225880112345678', money: '12.5', user_group: 3, tradePassword: '135790' },
     spinner: NONE,
   },
+  // the top-up's payment order: the plain spinner; its one-payment-at-a-time guard keeps a second tap from sending
+  {
+    name: 'a recharge order',
+    call: () => wallet.createRecharge({ payWay: 'transfer', amount: '012', voucherId: 9 }),
+    path: 'v1/pay/pay',
+    body: { type: 'recharge', role: 2, payWay: 'transfer', amount: '012', voucherId: 9 },
+    spinner: PLAIN,
+  },
+  // the histories: the plain spinner for a list's first page and for a detail, none for a later page
+  { name: 'the trade log', call: () => wallet.fetchTradeLog(1, 0, 'plain'), path: 'v1/trade-log/list?page=1&type=0', method: 'GET', spinner: PLAIN },
+  { name: 'a filtered trade log page', call: () => wallet.fetchTradeLog(2, '提现', 'none'), path: `v1/trade-log/list?page=2&type=${encodeURIComponent('提现')}`, method: 'GET', spinner: NONE },
+  { name: 'a trade', call: () => wallet.fetchTradeDetail(7), path: 'v1/trade-log/info?id=7', method: 'GET', spinner: PLAIN },
+  { name: 'the recharge records', call: () => wallet.fetchRechargeLog(1, 'plain'), path: 'v1/recharge-log/list?page=1', method: 'GET', spinner: PLAIN },
+  { name: 'a recharge', call: () => wallet.fetchRechargeDetail(4), path: 'v1/recharge-log/info/4', method: 'GET', spinner: PLAIN },
+  { name: 'a later page of withdrawals', call: () => wallet.fetchWithdrawalLog(2, 'none'), path: 'v1/withdraw/record?page=2', method: 'GET', spinner: NONE },
+  { name: 'a withdrawal record', call: () => wallet.fetchWithdrawalDetail(9), path: 'v1/withdraw/record/9', method: 'GET', spinner: PLAIN },
   // signing in, registering and the SMS codes: the veil; the password reset: none
   { name: 'a password sign-in', call: () => accounts.signInWithPassword({ mobile: '1' }), path: 'v1/login', body: { mobile: '1' }, spinner: VEIL },
   { name: 'a code sign-in', call: () => accounts.signInWithCode({ mobile: '1' }), path: 'v1/codelogin', body: { mobile: '1' }, spinner: VEIL },
@@ -107,8 +127,12 @@ describe('backend calls', () => {
     { name: 'a verification', answer: { status: 200, data: { status: '1' } }, call: () => profile.verifyPerson({ cardNo: '', code: '', realname: '', bankCardNo: '', mobile: '' }), path: 'v1/auth/update-person', want: { verified: true } },
     { name: 'a verification the bank refused', answer: { status: 200, data: { status: 2 } }, call: () => profile.verifyPerson({ cardNo: '', code: '', realname: '', bankCardNo: '', mobile: '' }), path: 'v1/auth/update-person', want: { verified: false } },
     { name: 'the bank cards', answer: { status: 200, data: [{ bankName: '招商银行', bankCardNo: '6225880112345678', id: 3 }, null] }, call: () => wallet.fetchBankCards(), path: 'v1/user/bankcard', want: [{ bankName: '招商银行', bankCardNo: '6225880112345678' }] },
+    { name: 'the work-point tasks', answer: { status: 200, data: [{ name: '每日签到', done: 1 }, { name: '首次完成订单', done: '0' }, { done: 1 }, null] }, call: () => points.fetchTasks(), path: 'v1/workPoint/task', want: [{ name: '每日签到', done: true }, { name: '首次完成订单', done: false }] },
     { name: 'the withdrawal facts', answer: { status: 200, data: { withdrawableMoney: '300.0000', fee: '2.0000', other: 1 } }, call: () => wallet.fetchWithdrawFacts(), path: 'v1/withdraw/create', want: { withdrawableMoney: '300.0000', fee: '2.0000' } },
+    { name: 'a recharge order', answer: { status: 200, data: { info: 'out_trade_no=CZ1', id: 4 } }, call: () => wallet.createRecharge({ payWay: 'aliPay', amount: '5' }), path: 'v1/pay/pay', want: { info: 'out_trade_no=CZ1' } },
     { name: 'a withdrawal taken', answer: { status: 201, data: { id: 88, status: 0 } }, call: () => wallet.submitWithdrawal({ cardNo: '', money: '10', user_group: 3, tradePassword: '' }, 'k'), path: 'v1/withdraw/handle', want: 88 },
+    { name: 'a page of withdrawals', answer: { status: 200, data: { data: [{ id: 9, total: '10.0000', cardNo: null, status: '待审核', x: 1 }, 3], last_page: 2, total: 11 } }, call: () => wallet.fetchWithdrawalLog(1, 'plain'), path: 'v1/withdraw/record?page=1', want: { rows: [{ id: 9, total: '10.0000', cardNo: undefined, created_at: undefined, status: '待审核' }], lastPage: 2 } },
+    { name: 'a trade', answer: { status: 200, data: { money: '1.0000', type: '提现', related: { name: 'x', page: 'p', id: 3, y: 0 } } }, call: () => wallet.fetchTradeDetail(7), path: 'v1/trade-log/info?id=7', want: { money: '1.0000', order_no: undefined, type: '提现', created_at: undefined, remark: undefined, related: { name: 'x', page: 'p', id: 3 } } },
   ])('$name is read into its record, leaving out what it cannot read', async ({ answer, call, path, want }) => {
     fake.http.on(path, answer)
     const reply = (await call()) as Reply<unknown>

@@ -59,3 +59,8 @@ export function mapTilesCrs(): TileSystem {
   console.warn(`VITE_MAP_TILES_CRS=${configured} is none of ${TILE_SYSTEMS.join(', ')}; drawing as wgs84`)
   return 'wgs84'
 }
+
+/** the platform's receiving account for bank transfers, shown on the top-up screen */
+export function transferAccount(): { bank: string; holder: string; account: string } {
+  return { bank: env('VITE_TRANSFER_BANK') ?? '', holder: env('VITE_TRANSFER_HOLDER') ?? '', account: env('VITE_TRANSFER_ACCOUNT') ?? '' }
+}

@@ -1,5 +1,5 @@
 // The backend calls of the home screens: nearby employers, the availability, the
-// message count.
+// messages.
 import { codeCall, json, statusCall, type Reply } from '@/core/api'
 import type { LonLat } from '@/platform'
 import { asDemandRecord, isRecord, type DemandRecord } from '@/core/records'
@@ -44,11 +44,48 @@ export function submitAvailability(record: AvailabilityRecord): Promise<Reply<nu
   return codeCall(json('v1/employee/create', record), () => null)
 }
 
-/** how many messages the worker has; an answer without a usable count is not accepted */
-export function fetchMessageTotal(): Promise<Reply<number>> {
-  return statusCall(json('v1/message/list'), (data) => {
-    if (!isRecord(data) || data.total === undefined) return undefined
-    const total = Number(data.total)
-    return Number.isFinite(total) ? total : undefined
+export type MessageKind = 'system' | 'order'
+
+/** one of the worker's messages, as the list gives it */
+export interface MessageEntry {
+  messageType?: string
+  message: string
+  updated_at: string
+  /** on a match notice: the order it announces */
+  linkHrOrderId?: number
+}
+
+export interface MessageList {
+  /** how many messages the worker has */
+  total: number
+  /** in the backend's order */
+  data: MessageEntry[]
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function readMessages(data: unknown): MessageList | undefined {
+  // an answer without a usable count is not accepted: the badge is counted from it
+  if (!isRecord(data) || data.total === undefined || data.total === null) return undefined
+  const total = Number(data.total)
+  if (!Number.isFinite(total)) return undefined
+  const rows = Array.isArray(data.data) ? data.data : []
+  const entries = rows.flatMap((r): MessageEntry[] => {
+    if (!isRecord(r)) return []
+    const link = Number(r.linkHrOrderId)
+    return [
+      {
+        messageType: typeof r.messageType === 'string' ? r.messageType : undefined,
+        message: textOf(r.message),
+        updated_at: textOf(r.updated_at),
+        linkHrOrderId: r.linkHrOrderId !== null && r.linkHrOrderId !== undefined && Number.isInteger(link) && link > 0 ? link : undefined,
+      },
+    ]
   })
+  return { total, data: entries }
+}
+
+/** the worker's messages and their total */
+export function fetchMessages(): Promise<Reply<MessageList>> {
+  return statusCall(json('v1/message/list'), readMessages)
 }

@@ -131,7 +131,7 @@ describe('an entry without its page', () => {
   it('covers what lies below a frame whose page this build lacks', async () => {
     const { default: PageView } = await import('@/shell/PageView.vue')
     const { mount } = await import('@vue/test-utils')
-    w = mount(PageView, { props: { win: 'main', frame: 'action', url: 'action', params: {} } })
+    w = mount(PageView, { props: { win: 'main', frame: 'action', url: 'action/none', params: {} } })
     await settle()
     expect(w.find('.zm-missing').exists()).toBe(true)
     expect(w.find('.zm-header__back').exists()).toBe(false)

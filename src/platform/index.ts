@@ -7,6 +7,7 @@ import type { ServiceChat } from './chat'
 import type { Push } from './push'
 import type { MapService } from './map'
 import type { Camera } from './media'
+import type { Alipay, WeChatPay } from './pay'
 
 export interface Platform {
   windows: WindowManager
@@ -20,6 +21,8 @@ export interface Platform {
   push: Push
   map: MapService
   camera: Camera
+  wechatPay: WeChatPay
+  alipay: Alipay
 }
 
 let installed: Platform | undefined
@@ -42,3 +45,5 @@ export type * from './chat'
 export type * from './push'
 export type * from './map'
 export type * from './media'
+export type * from './pay'
+export { ALIPAY_CANCELLED, ALIPAY_NETWORK, ALIPAY_PAID, WECHAT_CANCELLED, WECHAT_FAILED, WECHAT_PAID } from './pay'

@@ -1,4 +1,4 @@
-// The camera, and the services declared for the screens that share and pay; each of
+// The camera, and the services declared for the screens that share; each of
 // these joins the installed platform when the first screen that uses it lands.
 
 export interface Picture {
@@ -48,10 +48,4 @@ export interface WeChat {
   isInstalled(): Promise<boolean>
   shareWebpage(opts: { scene: ShareScene; title: string; description: string; thumb?: string; url: string }): Promise<boolean>
   shareImage(opts: { scene: ShareScene; image: string }): Promise<boolean>
-  /** resolves true once paid, false when cancelled or failed */
-  pay(order: Record<string, string>): Promise<{ ok: boolean; msg?: string }>
-}
-
-export interface Alipay {
-  pay(orderText: string): Promise<{ ok: boolean; msg?: string }>
 }

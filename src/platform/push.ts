@@ -11,4 +11,6 @@ export interface Push {
   bindAlias(alias: string, tags: string[]): Promise<void>
   setListener(listener: (msg: PushMessage) => void): void
   clearNotifications(): void
+  /** no more messages until the next binding: the worker signed out */
+  stop(): void
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake, settle } from '@/test/fake'
 import type { FakePlatform } from '@/platform/fake'
-import { amountAfter, onPushMessage } from './push'
+import { amountAfter, onPushMessage, pushAlerts } from './push'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -52,5 +52,20 @@ describe('push messages', () => {
     ['没有金额', '金额：', ''],
   ])('amount of %s is %s', (content, marker, want) => {
     expect(amountAfter(content, marker)).toBe(want)
+  })
+
+  // the texts the dev backend pushes, and what the phone makes of them
+  it.each([
+    ['您有1笔线下充值已经到账，金额：100.0000', ['您线下充值100.00元，已经到账，请查收！']],
+    ['您有1笔线下充值已经到账，金额：100', ['您线下充值100元，已经到账，请查收！']],
+    ['您有一笔提现的申请已提交银行汇出，金额：385.5000', ['您提现385.50元，已经提交银行汇出，一般银行作业时间内2小时到账，节假日顺延，请注意查收！']],
+    [
+      '订单已结算，您提现的申请已提交，金额：20.0000',
+      ['订单已结算，您提现的申请已提交，金额：20.0000', '您提现20.00元，已经提交银行汇出，一般银行作业时间内2小时到账，节假日顺延，请注意查收！'],
+    ],
+    ['您有新订单可以抢单，快来抢吧！', ['您有新订单可以抢单，快来抢吧！']],
+    ['欢迎使用', []],
+  ])('%s raises %j', (content, titles) => {
+    expect(pushAlerts(content).map((a) => a.title)).toEqual(titles)
   })
 })

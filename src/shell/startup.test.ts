@@ -63,6 +63,7 @@ describe('start-up check', () => {
     expect(getValue('isWorkRecod')).toBe('1')
     expect(fake.http.paths()).toEqual(['v1/user/info'])
     expect(fake.dialogs.toasts).toEqual([])
+    expect(fake.push.stopped).toBe(1)
   })
 
   it('after a 401 with no availability sets the flag to "0" and asks nothing more', async () => {

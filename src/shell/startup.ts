@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { getDemand, getUnread, getUser, setValue, signOutKeys } from '@/core/store'
 import type { DemandRecord, UnreadRecord } from '@/core/records'
-import { fetchDemand, fetchMessageTotal } from '@/home/api'
+import { fetchDemand, fetchMessages } from '@/home/api'
 import { checkSignIn } from './api'
 import { bindPush } from './push'
 import { setHasAvailability } from '@/core/flags'
@@ -18,8 +18,8 @@ export function nextUnread(stored: UnreadRecord | undefined, total: number): Unr
 const hasWorkType = (d: DemandRecord | undefined) => d !== undefined && d.hr_class_id !== null && d.hr_class_id !== undefined
 
 async function refreshUnread(): Promise<void> {
-  const reply = await fetchMessageTotal()
-  if (reply.ok) setValue('smsList', nextUnread(getUnread(), reply.value))
+  const reply = await fetchMessages()
+  if (reply.ok) setValue('smsList', nextUnread(getUnread(), reply.value.total))
 }
 
 export async function availabilityCheck(): Promise<void> {
@@ -48,7 +48,10 @@ export async function indexInit(): Promise<void> {
   if (!user) return
   void bindPush(user)
   const status = await checkSignIn()
-  if (status === 401) signOutKeys()
+  if (status === 401) {
+    signOutKeys()
+    platform().push.stop()
+  }
   else if (status === 200) await refreshUnread()
   await availabilityCheck()
 }

@@ -4,7 +4,23 @@
 // `data.password`, so these calls keep the answer's body for their readers.
 import { codeReason, get, json, nothing, request, statusCall, statusOf, statusReason, type Accepted, type ApiCall, type Reader, type Refused, type Reply } from '@/core/api'
 import { isRecord } from '@/core/records'
-import { readBankCards, readBodyError, readPasswordError, readWithdrawalId, readWithdrawFacts, type BankCard, type WithdrawFacts } from './records'
+import {
+  readPage,
+  readRechargeDetail,
+  readRechargeRow,
+  readTradeDetail,
+  readTradeRow,
+  readWithdrawalDetail,
+  readWithdrawalRow,
+  type Page,
+  type RechargeDetail,
+  type RechargeRow,
+  type TradeDetail,
+  type TradeRow,
+  type WithdrawalDetail,
+  type WithdrawalRow,
+} from './historyRecords'
+import { readBankCards, readBodyError, readPasswordError, readPaymentOrder, readWithdrawalId, readWithdrawFacts, type BankCard, type PaymentOrder, type WithdrawFacts } from './records'
 
 /** a status-envelope call whose accepted statuses are given, with the body it came with */
 async function sendKeepingBody<T>(call: ApiCall, accepted: readonly number[], read: Reader<T>): Promise<{ reply: Reply<T>; body: unknown }> {
@@ -98,4 +114,60 @@ export async function submitWithdrawal(input: WithdrawalInput, idempotencyKey: s
   if (reply.ok || !reply.error) return reply
   const refusal = readBodyError(body)
   return refusal === undefined ? reply : { ...reply, refusal }
+}
+
+/** the method codes of a recharge; a bank transfer sends its voucher instead of paying online */
+export type PayWay = 'aliPay' | 'weChat' | 'transfer'
+
+export interface RechargeInput {
+  payWay: PayWay
+  /** the amount field's text, as typed */
+  amount: string
+  /** the uploaded transfer voucher's id, with a bank transfer */
+  voucherId?: number
+}
+
+export type RechargeReply = Accepted<PaymentOrder> | (Refused & { message?: string })
+
+/** a recharge order, under the plain spinner; a refusal says why under `message` */
+export async function createRecharge(input: RechargeInput): Promise<RechargeReply> {
+  const body = { type: 'recharge', role: 2, payWay: input.payWay, amount: input.amount, ...(input.voucherId === undefined ? {} : { voucherId: input.voucherId }) }
+  const res = await request(json('v1/pay/pay', body), 'plain')
+  if (res.err || res.ret === undefined) return { ok: false, reason: '', error: res.err ?? { statusCode: 0, msg: '' } }
+  const answer = isRecord(res.ret) ? res.ret : {}
+  const status = statusOf(answer)
+  const order = status === 200 ? readPaymentOrder(answer.data) : undefined
+  if (order) return { ok: true, value: order, msg: codeReason(answer) }
+  const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined
+  const refused: Refused = status === undefined ? { ok: false, reason: statusReason(answer) } : { ok: false, code: status, reason: statusReason(answer) }
+  return message === undefined ? refused : { ...refused, message }
+}
+
+// ---- the histories: GET under the plain spinner at opening, none for a later page ----
+
+type HistoryIndicator = 'plain' | 'none'
+
+/** one page of the trade log; `type` is 0 at opening, then the filter's type name */
+export function fetchTradeLog(page: number, type: number | string, indicator: HistoryIndicator): Promise<Reply<Page<TradeRow>>> {
+  return statusCall(get(`v1/trade-log/list?page=${page}&type=${encodeURIComponent(String(type))}`), readPage(readTradeRow), indicator)
+}
+
+export function fetchTradeDetail(id: number | string): Promise<Reply<TradeDetail>> {
+  return statusCall(get(`v1/trade-log/info?id=${encodeURIComponent(String(id))}`), readTradeDetail, 'plain')
+}
+
+export function fetchRechargeLog(page: number, indicator: HistoryIndicator): Promise<Reply<Page<RechargeRow>>> {
+  return statusCall(get(`v1/recharge-log/list?page=${page}`), readPage(readRechargeRow), indicator)
+}
+
+export function fetchRechargeDetail(id: number | string): Promise<Reply<RechargeDetail>> {
+  return statusCall(get(`v1/recharge-log/info/${encodeURIComponent(String(id))}`), readRechargeDetail, 'plain')
+}
+
+export function fetchWithdrawalLog(page: number, indicator: HistoryIndicator): Promise<Reply<Page<WithdrawalRow>>> {
+  return statusCall(get(`v1/withdraw/record?page=${page}`), readPage(readWithdrawalRow), indicator)
+}
+
+export function fetchWithdrawalDetail(id: number | string): Promise<Reply<WithdrawalDetail>> {
+  return statusCall(get(`v1/withdraw/record/${encodeURIComponent(String(id))}`), readWithdrawalDetail, 'plain')
 }

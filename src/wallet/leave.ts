@@ -11,3 +11,8 @@ export function openWithdrawalDetail(id: number | string | undefined): void {
 export function backToMain(): void {
   platform().windows.closeToWin('main')
 }
+
+/** "查看订单" after a top-up: with id "list", the recharge records, which no swipe closes */
+export function openRechargeRecords(id: string | undefined): void {
+  if (id === 'list') openWin({ name: 'historyTopup', url: 'private/historyTopup', bounces: true, bgColor: '#f5f5f5', slidBackEnabled: false })
+}

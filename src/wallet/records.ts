@@ -70,3 +70,34 @@ export function readBodyError(body: unknown): string | undefined {
   const error = body.data.error
   return typeof error === 'string' && error !== '' ? error : undefined
 }
+
+/** what `v1/pay/pay` answers: the payment order for the chosen service */
+export interface PaymentOrder {
+  /** Alipay's signed order string, or WeChat Pay's parameters as a JSON text; empty for a bank transfer */
+  info: string
+}
+
+export function readPaymentOrder(data: unknown): PaymentOrder | undefined {
+  if (!isRecord(data) || typeof data.info !== 'string') return undefined
+  return { info: data.info }
+}
+
+const WECHAT_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'package', 'sign'] as const
+
+/** WeChat Pay's seven parameters from the order's JSON text; undefined when one is missing */
+export function readWeChatOrder(info: string): Record<(typeof WECHAT_FIELDS)[number], string> | undefined {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(info)
+  } catch {
+    return undefined
+  }
+  if (!isRecord(parsed)) return undefined
+  const order: Partial<Record<(typeof WECHAT_FIELDS)[number], string>> = {}
+  for (const f of WECHAT_FIELDS) {
+    const v = text(parsed[f])
+    if (v === undefined) return undefined
+    order[f] = v
+  }
+  return order as Record<(typeof WECHAT_FIELDS)[number], string>
+}

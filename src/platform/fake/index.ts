@@ -8,6 +8,7 @@ import type { ChatVisitor, ChatWindow } from '../chat'
 import type { PushMessage } from '../push'
 import type { WinOptions } from '../windows'
 import type { Picture, PictureOptions } from '../media'
+import { ALIPAY_PAID, WECHAT_PAID, type PaymentShown, type WeChatPayOrder } from '../pay'
 import type { FixResult, LonLat, MapMarker, MapView, MapViewOptions, ReverseGeocode } from '../map'
 import { createLocalStore } from '../web/store'
 import { createWindowManager } from '../web/windows'
@@ -268,11 +269,18 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     aliases: [] as Array<{ alias: string; tags: string[] }>,
     listener: undefined as ((m: PushMessage) => void) | undefined,
     cleared: 0,
+    stopped: 0,
   }
   const camera = {
     /** answers for the next pictures, in order; a made-up photo when none is left */
     next: [] as Array<Picture | undefined>,
     taken: [] as PictureOptions[],
+  }
+  const payments = {
+    wechat: [] as Array<{ order: WeChatPayOrder; shown: PaymentShown }>,
+    alipay: [] as Array<{ orderText: string; shown: PaymentShown }>,
+    /** result codes of the next payments, in order (a promise holds the service open); paid when none is left */
+    next: [] as Array<number | Promise<number>>,
   }
   let exited = 0
 
@@ -328,6 +336,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
         push.listener = l
       },
       clearNotifications: () => void push.cleared++,
+      stop: () => void push.stopped++,
     },
     map: map.service,
     camera: {
@@ -335,6 +344,18 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
         camera.taken.push(o)
         if (camera.next.length > 0) return Promise.resolve(camera.next.shift())
         return Promise.resolve(fakePicture())
+      },
+    },
+    wechatPay: {
+      pay(order, shown) {
+        payments.wechat.push({ order, shown })
+        return Promise.resolve(payments.next.shift() ?? WECHAT_PAID)
+      },
+    },
+    alipay: {
+      pay(orderText, shown) {
+        payments.alipay.push({ orderText, shown })
+        return Promise.resolve(payments.next.shift() ?? ALIPAY_PAID)
       },
     },
   }
@@ -352,6 +373,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     push,
     map: map.state,
     camera,
+    payments,
     pressBack() {
       backHandlers.at(-1)?.()
     },

@@ -10,7 +10,7 @@ import DialogHost from './DialogHost.vue'
 import { createWebPlatform } from '.'
 
 // The browser build as the app wires it: its back key, told by its dialogs when one is open.
-const web = createWebPlatform('1.0.0', { geoBase: 'http://geo.test/' })
+const web = createWebPlatform('1.0.0', { geoBase: 'http://geo.test/' }, { apiBase: 'http://backend.test/api/', token: () => undefined })
 let fake: FakePlatform
 let exits: number
 let main: VueWrapper | undefined

@@ -5,25 +5,30 @@ import { createLocalStore } from './store'
 import { createFetchHttp } from './http'
 import { createHistoryBackKey, createWebDevice, createWebPhone } from './device'
 import { createChatStandIn } from './chat'
-import { createWebPush } from './push'
+import { createWebPush, type WebPushSettings } from './push'
 import { createWebMap, type WebMapSettings } from './map'
 import { createWebCamera } from './camera'
+import { createPaymentStandIns } from './pay'
 
-export function createWebPlatform(appVersion: string, map: WebMapSettings): Platform & { windows: ReactiveWindowManager } {
+export function createWebPlatform(appVersion: string, map: WebMapSettings, push: WebPushSettings): Platform & { windows: ReactiveWindowManager } {
   const windows = createWindowManager()
   const dialogs = createVantDialogs()
   const device = createWebDevice(appVersion)
+  const http = createFetchHttp()
+  // the dev backend's stand-in for the payment services' notifications
+  const payments = createPaymentStandIns(dialogs, http, new URL('dev/pay/notify', window.location.origin + '/').href)
   return {
     windows,
     dialogs,
     store: createLocalStore(),
-    http: createFetchHttp(),
+    http,
     device,
     backKey: createHistoryBackKey(dialogOpen),
     phone: createWebPhone(device.systemType, () => void dialogs.alert({ title: '系统设置', msg: '请在浏览器的网站设置中为本应用开启定位、相机等权限' })),
     chat: createChatStandIn(windows),
-    push: createWebPush(),
+    push: createWebPush(push),
     map: createWebMap(map),
     camera: createWebCamera(),
+    ...payments,
   }
 }

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from '@sinclair/typebox'
+import { ok } from '../envelope.ts'
+import { drawCell, signInDraw, tasksOf } from '../points.ts'
+import { STATUS_ANSWERS, StatusEnvelope } from '../schemas.ts'
+import { moneyText } from '../values.ts'
+import { signedIn } from './guards.ts'
+
+export const DRAW_REASONS = {
+  drawn: '今日已签到，明天再来',
+  notVerified: '请先完成实名认证',
+} as const
+
+// a refused draw comes as an HTTP error whose body is the envelope, which the phone reads
+const DRAW_ANSWERS = { ...STATUS_ANSWERS, 422: StatusEnvelope }
+type Envelope = Static<typeof StatusEnvelope>
+const drawRefusal = (msg: string): Envelope => ({ status: 400, msg, data: { msg, income: '0.0000' } })
+
+export const pointRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+
+  app.get('/v1/workPoint/task', { config: { auth: true }, schema: { response: STATUS_ANSWERS } }, async (request) => {
+    return ok(tasksOf(db, signedIn(request).id, app.now()))
+  })
+
+  app.get('/v1/workPoint/signIn', { config: { auth: true }, schema: { response: DRAW_ANSWERS } }, async (request, reply) => {
+    const userId = signedIn(request).id
+    const { realname_status } = db.prepare('SELECT realname_status FROM users WHERE id = ?').get(userId) as { realname_status: number }
+    if (realname_status !== 1) return reply.code(422).send(drawRefusal(DRAW_REASONS.notVerified))
+    const prize = signInDraw(db, userId, app.now(), drawCell())
+    if (prize === undefined) return reply.code(422).send(drawRefusal(DRAW_REASONS.drawn))
+    return ok({ income: moneyText(prize) })
+  })
+}

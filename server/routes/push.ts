@@ -1,0 +1,74 @@
+import type { OutgoingHttpHeaders } from 'node:http'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { refuse } from '../envelope.ts'
+import { eventsAfter, latestEventId, listenForPushes } from '../push.ts'
+import { STATUS_ANSWERS } from '../schemas.ts'
+import { sessionWorker } from '../users.ts'
+import { signedIn } from './guards.ts'
+
+const StreamQuery = Type.Object({ alias: Type.String({ maxLength: 40 }) })
+// a text, not a number: the event id the stream sent last, as the stream wrote it
+const StreamHeaders = Type.Object({ 'last-event-id': Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })) })
+
+/** the longest a stream stays quiet; under the server's idle limit, which would close it */
+const BEAT_MS = 15_000
+
+/**
+ * The browser's push channel: a server-sent event stream of the signed-in worker's push
+ * texts. The token travels in the Authorization header (the page reads the stream with
+ * fetch), never in the address. A stream opened with `Last-Event-ID` is first sent what
+ * came after that id; one opened without starts from now.
+ */
+export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+  const idle = app.initialConfig.connectionTimeout ?? 0
+  const beatMs = idle > 0 ? Math.max(500, Math.min(BEAT_MS, Math.floor(idle / 2))) : BEAT_MS
+  // a stream never ends by itself, and the server would wait for it to close
+  const open = new Set<{ end(): void }>()
+  app.addHook('preClose', async () => {
+    for (const out of open) out.end()
+  })
+
+  app.get(
+    '/v1/push/stream',
+    { config: { auth: true }, schema: { querystring: StreamQuery, headers: StreamHeaders, response: STATUS_ANSWERS } },
+    async (request, reply) => {
+      const user = signedIn(request)
+      if (request.query.alias !== `uuid${user.id}`) return refuse('推送别名与登录用户不符')
+      const given = request.headers['last-event-id']
+      let last = given === undefined ? latestEventId(db, user.id) : Number(given)
+
+      reply.hijack()
+      const out = reply.raw
+      // the security headers set so far, which the hijacked reply would otherwise drop
+      const headers: OutgoingHttpHeaders = {}
+      for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v
+      out.writeHead(200, { ...headers, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' })
+      // the ready event names where the stream starts, so a fresh one has an id to come back with
+      out.write(`retry: 3000\nevent: ready\nid: ${last}\ndata: {}\n\n`)
+      const gone = () => out.writableEnded || out.destroyed
+      const send = () => {
+        if (gone()) return
+        for (const e of eventsAfter(db, user.id, last)) {
+          out.write(`id: ${e.id}\ndata: ${JSON.stringify({ content: e.content })}\n\n`)
+          last = e.id
+        }
+      }
+      send()
+      const stop = listenForPushes(db, user.id, { wake: send, cut: () => out.destroy() })
+      // the beat keeps the line open and ends the stream once its session has
+      const beat = setInterval(() => {
+        if (gone()) return
+        if (!sessionWorker(db, request.token, app.now())) out.end()
+        else out.write(': \n\n')
+      }, beatMs)
+      open.add(out)
+      out.on('close', () => {
+        open.delete(out)
+        stop()
+        clearInterval(beat)
+      })
+    },
+  )
+}

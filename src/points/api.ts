@@ -1,0 +1,38 @@
+// The backend calls of the work-point screens.
+import { get, statusCall, type ApiCall, type Reply } from '@/core/api'
+import { isRecord } from '@/core/records'
+import { amountWon } from './draw'
+
+/** a work-point task as the backend reports it; only its name and whether it is done are read */
+export interface PointTask {
+  name: string
+  done: boolean
+}
+
+function readTasks(data: unknown): PointTask[] | undefined {
+  const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.data) ? data.data : undefined
+  if (!rows) return undefined
+  return rows.filter(isRecord).flatMap((t) => (typeof t.name === 'string' ? [{ name: t.name, done: String(t.done) === '1' }] : []))
+}
+
+/** the worker's work-point tasks */
+export function fetchTasks(): Promise<Reply<PointTask[]>> {
+  return statusCall(get('v1/workPoint/task'), readTasks)
+}
+
+/** the task that says today's sign-in draw is made */
+export const SIGN_IN_TASK = '每日签到'
+
+export const signedInToday = (tasks: readonly PointTask[]): boolean => tasks.some((t) => t.name === SIGN_IN_TASK && t.done)
+
+// the draw goes with the bearer token and no content type
+const SIGN_IN: ApiCall = { path: 'v1/workPoint/signIn', method: 'GET', token: true, jsonType: false }
+
+/**
+ * Today's sign-in and draw: the work points won. A refusal (its envelope comes in an
+ * HTTP error's body), an answer without an amount and no answer at all win nothing.
+ */
+export async function drawSignIn(): Promise<number> {
+  const reply = await statusCall(SIGN_IN, (data) => (isRecord(data) ? amountWon(data.income) : undefined))
+  return reply.ok ? reply.value : 0
+}
