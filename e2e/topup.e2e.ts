@@ -67,6 +67,13 @@ describe('a top-up through the payment sheet', () => {
     await expect.poll(() => rich.locator('[data-test="balance"]').innerText()).toBe(want)
     await still(page, 'topup-wallet')
 
+    // the trade log has the recharge at its top
+    await rich.locator('[data-test="history"]').tap()
+    const rows = win(page, 'history').locator('[data-test="row"]')
+    await rows.first().waitFor()
+    await expect.poll(() => rows.first().innerText()).toMatch(/充值：[\s\S]*¥50\.00/)
+    await still(page, 'topup-trade-log')
+
     const recharges = await page.request.post('/api/v1/user/info', {
       headers: { authorization: `Bearer ${await page.evaluate(() => (JSON.parse(localStorage.getItem('zm:userInfo') ?? '{}') as { api_token: string }).api_token)}` },
     })
