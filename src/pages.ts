@@ -33,7 +33,11 @@ export interface PageParamTypes {
   'private/reaNameVerify': { param?: undefined }
   /** FromAct "oder": opened by the home tab's real-name prompt */
   'private/privateV': { FromAct?: 'oder'; param?: undefined }
+  /** through openDailWin, which hands no value */
+  'private/userinfo': { param?: undefined }
   'private/dataMod': { column: string; type: 0 | 1 }
+  /** through openDailWin, which hands no value */
+  'private/modifyPhone': { param?: undefined }
   /** step 2 from the withdrawal's "立即设置" runs the pay-password flow; openDailWin hands no value */
   'private/password': { step?: 1 | 2; param?: undefined }
   'private/pwdSucc': Record<never, never>
@@ -84,6 +88,7 @@ const lazy: Record<string, Lazy> = {
   'reglog/login': () => import('./accounts/LoginPage.vue'),
   'reglog/reg': () => import('./accounts/RegisterPage.vue'),
   'reglog/forget': () => import('./accounts/PasswordRecoveryPage.vue'),
+  'private/modifyPhone': () => import('./accounts/PhoneChangePage.vue'),
   homes: () => import('./home/HomePage.vue'),
   'homes/homes_cli': () => import('./home/OffersStripPage.vue'),
   'homes/localpoint': () => import('./home/PositionButtonPage.vue'),
@@ -109,6 +114,8 @@ const lazy: Record<string, Lazy> = {
   private: () => import('./profile/MeTabPage.vue'),
   'private/reaNameVerify': () => import('./profile/RealNameStatusPage.vue'),
   'private/privateV': () => import('./profile/RealNameFormPage.vue'),
+  'private/userinfo': () => import('./profile/PersonalInfoPage.vue'),
+  'private/dataMod': () => import('./profile/NicknamePage.vue'),
   'private/password': () => import('./wallet/PayPasswordPage.vue'),
   'private/pwdSucc': () => import('./wallet/PayPasswordSetPage.vue'),
   'private/withdraw': () => import('./wallet/WithdrawPage.vue'),

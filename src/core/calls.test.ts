@@ -55,6 +55,15 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
     body: { cardNo: '11010519491231002x', code: '1234', realname: '张三', bankCardNo: '6222020200112233445', mobile: '13912345678' },
     spinner: NONE,
   },
+  // the personal information: none; the picture goes as an upload with the worker's token as a field
+  {
+    name: 'a profile picture',
+    call: () => profile.uploadProfilePicture(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'head.jpg'),
+    path: 'v1/user/head-nick',
+    body: expect.objectContaining({ api_token: 'tok', headImg: 'head.jpg' }),
+    spinner: NONE,
+  },
+  { name: 'a nickname', call: () => profile.saveNickname('小张'), path: 'v1/user/head-nick', body: { user_name: '小张' }, spinner: NONE },
   // the activities tab: none; the draw's one-at-a-time guard keeps a second tap from sending
   { name: 'the work-point tasks', call: () => points.fetchTasks(), path: 'v1/workPoint/task', method: 'GET', spinner: NONE },
   { name: 'the sign-in draw', call: () => points.drawSignIn(), path: 'v1/workPoint/signIn', method: 'GET', spinner: NONE },
@@ -107,6 +116,11 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
     body: { mobile: '1', code: '2', password: 'p', password_confirmation: 'p', user_group: 2 },
     spinner: NONE,
   },
+  // the phone number change: plain requests without a spinner
+  { name: 'an old-number code', call: () => accounts.requestOldPhoneCode('13800000001'), path: 'v1/user/phone-code', body: { mobile: '13800000001' }, spinner: NONE },
+  { name: 'an old-number check', call: () => accounts.checkOldPhoneCode('13800000001', '1234'), path: 'v1/user/check-phonecode', body: { mobile: '13800000001', code: '1234' }, spinner: NONE },
+  { name: 'a new-number code', call: () => accounts.requestNewPhoneCode('13900000002'), path: 'v1/user/second-reset-phone', body: { mobile: '13900000002' }, spinner: NONE },
+  { name: 'a number change', call: () => accounts.resetPhone('13900000002', '1234'), path: 'v1/user/reset-phone', body: { mobile: '13900000002', code: '1234' }, spinner: NONE },
 ]
 
 describe('backend calls', () => {
@@ -126,6 +140,8 @@ describe('backend calls', () => {
     { name: 'the nearby employers', answer: { status: 200, data: { total: 2, data: [{ user_id: 4, lon: '114.1', lat: 22.6 }, { user_id: 'x' }] } }, call: () => home.fetchNearby({ lon: 0, lat: 0 }), path: 'v1/user/lbs-user', want: { total: 2, data: [{ user_id: 4, lon: 114.1, lat: 22.6 }] } },
     { name: 'a verification', answer: { status: 200, data: { status: '1' } }, call: () => profile.verifyPerson({ cardNo: '', code: '', realname: '', bankCardNo: '', mobile: '' }), path: 'v1/auth/update-person', want: { verified: true } },
     { name: 'a verification the bank refused', answer: { status: 200, data: { status: 2 } }, call: () => profile.verifyPerson({ cardNo: '', code: '', realname: '', bankCardNo: '', mobile: '' }), path: 'v1/auth/update-person', want: { verified: false } },
+    { name: 'a profile picture', answer: { status: 200, data: { headImg: 'http://x/files/uploads/a.jpg', y: 1 } }, call: () => profile.uploadProfilePicture(new Blob([]), 'a.jpg'), path: 'v1/user/head-nick', want: 'http://x/files/uploads/a.jpg' },
+    { name: 'a profile picture without an address', answer: { status: 200, data: null }, call: () => profile.uploadProfilePicture(new Blob([]), 'a.jpg'), path: 'v1/user/head-nick', want: '' },
     { name: 'the bank cards', answer: { status: 200, data: [{ bankName: '招商银行', bankCardNo: '6225880112345678', id: 3 }, null] }, call: () => wallet.fetchBankCards(), path: 'v1/user/bankcard', want: [{ bankName: '招商银行', bankCardNo: '6225880112345678' }] },
     { name: 'the work-point tasks', answer: { status: 200, data: [{ name: '每日签到', done: 1 }, { name: '首次完成订单', done: '0' }, { done: 1 }, null] }, call: () => points.fetchTasks(), path: 'v1/workPoint/task', want: [{ name: '每日签到', done: true }, { name: '首次完成订单', done: false }] },
     { name: 'the withdrawal facts', answer: { status: 200, data: { withdrawableMoney: '300.0000', fee: '2.0000', other: 1 } }, call: () => wallet.fetchWithdrawFacts(), path: 'v1/withdraw/create', want: { withdrawableMoney: '300.0000', fee: '2.0000' } },

@@ -6,7 +6,7 @@ import type { BackKey, Device, Phone } from './device'
 import type { ServiceChat } from './chat'
 import type { Push } from './push'
 import type { MapService } from './map'
-import type { Camera } from './media'
+import type { Cache, Camera } from './media'
 import type { Alipay, WeChatPay } from './pay'
 
 export interface Platform {
@@ -21,6 +21,7 @@ export interface Platform {
   push: Push
   map: MapService
   camera: Camera
+  cache: Cache
   wechatPay: WeChatPay
   alipay: Alipay
 }

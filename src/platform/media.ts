@@ -24,7 +24,9 @@ export interface Camera {
   takePicture(opts: PictureOptions): Promise<Picture | undefined>
 }
 
+/** what the app keeps to save loading again; never the key-value store */
 export interface Cache {
+  /** in bytes */
   size(): Promise<number>
   clear(): Promise<void>
 }

@@ -1,5 +1,7 @@
-// The backend calls of the me tab and of real-name verification.
-import { json, nothing, statusCall, type Reply } from '@/core/api'
+// The backend calls of the me tab, the personal information and real-name verification.
+import { json, nothing, statusCall, type ApiCall, type Reply } from '@/core/api'
+import { uploadToken } from '@/core/settings'
+import { getUser } from '@/core/store'
 import { asUserRecord, isRecord, type UserRecord } from '@/core/records'
 import type { CodeRequest } from '@/accounts/api'
 
@@ -30,4 +32,25 @@ export function verifyPerson(input: PersonVerification): Promise<Reply<Verificat
   return statusCall(json('v1/auth/update-person', { ...input }), (data) => ({
     verified: isRecord(data) && data.status !== undefined && data.status !== null && String(data.status) === '1',
   }))
+}
+
+/**
+ * A new profile picture, sent as an upload with the worker's token as a field (no bearer
+ * header): the address the backend serves it at, '' when it names none.
+ */
+export function uploadProfilePicture(blob: Blob, filename: string): Promise<Reply<string>> {
+  const call: ApiCall = {
+    path: 'v1/user/head-nick',
+    body: {
+      kind: 'upload',
+      fields: { api_token: getUser()?.api_token ?? '', Token: uploadToken() },
+      file: { field: 'headImg', blob, filename },
+    },
+  }
+  return statusCall(call, (data) => (isRecord(data) && typeof data.headImg === 'string' ? data.headImg : ''))
+}
+
+/** a new nickname for the signed-in worker */
+export function saveNickname(userName: string): Promise<Reply<null>> {
+  return statusCall(json('v1/user/head-nick', { user_name: userName }), nothing)
 }

@@ -195,6 +195,15 @@ describe('the me tab, signed in', () => {
     await settle()
     expect(getValue('userInfo')).toEqual(other)
   })
+
+  it('shows markup in a nickname as the text it is', async () => {
+    const name = '<img src=x onerror="window.ran=1">'
+    setValue('userInfo', worker({ user_name: name }))
+    fake.http.on('v1/user/info', { status: 200, data: worker({ user_name: name }) })
+    await openTab()
+    expect(text('name')).toBe(name)
+    expect(w.find('[data-test="name"] img').exists()).toBe(false)
+  })
 })
 
 describe('the me tab, signed out', () => {

@@ -276,6 +276,11 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     next: [] as Array<Picture | undefined>,
     taken: [] as PictureOptions[],
   }
+  const cache = {
+    /** the size the cache reports */
+    bytes: 0,
+    cleared: 0,
+  }
   const payments = {
     wechat: [] as Array<{ order: WeChatPayOrder; shown: PaymentShown }>,
     alipay: [] as Array<{ orderText: string; shown: PaymentShown }>,
@@ -346,6 +351,14 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
         return Promise.resolve(fakePicture())
       },
     },
+    cache: {
+      size: () => Promise.resolve(cache.bytes),
+      clear: () => {
+        cache.cleared++
+        cache.bytes = 0
+        return Promise.resolve()
+      },
+    },
     wechatPay: {
       pay(order, shown) {
         payments.wechat.push({ order, shown })
@@ -373,6 +386,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     push,
     map: map.state,
     camera,
+    cache,
     payments,
     pressBack() {
       backHandlers.at(-1)?.()

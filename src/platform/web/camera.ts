@@ -1,4 +1,5 @@
 import type { Camera, Picture, PictureOptions } from '../media'
+import { createPictureShelf, type PictureShelf } from './cache'
 
 // A file input with `capture` opens the phone's camera; the picture is then fitted and
 // re-encoded on a canvas, so a 12-megapixel photo never goes up the line as it is.
@@ -46,7 +47,7 @@ async function encode(file: File, opts: PictureOptions): Promise<Blob | undefine
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? undefined), 'image/jpeg', opts.quality))
 }
 
-export function createWebCamera(): Camera {
+export function createWebCamera(shelf: PictureShelf = createPictureShelf()): Camera {
   return {
     async takePicture(opts): Promise<Picture | undefined> {
       const file = await choose(opts.source)
@@ -55,7 +56,7 @@ export function createWebCamera(): Camera {
         const blob = await encode(file, opts)
         if (!blob) return undefined
         const filename = file.name.replace(/\.[^.]*$/, '') + '.jpg'
-        return { blob, filename, url: URL.createObjectURL(blob) }
+        return { blob, filename, url: shelf.keep(blob) }
       } catch {
         // not a picture the browser can read
         return undefined

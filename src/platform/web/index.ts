@@ -8,6 +8,7 @@ import { createChatStandIn } from './chat'
 import { createWebPush, type WebPushSettings } from './push'
 import { createWebMap, type WebMapSettings } from './map'
 import { createWebCamera } from './camera'
+import { createPictureShelf, createWebCache } from './cache'
 import { createPaymentStandIns } from './pay'
 
 export function createWebPlatform(appVersion: string, map: WebMapSettings, push: WebPushSettings): Platform & { windows: ReactiveWindowManager } {
@@ -15,6 +16,7 @@ export function createWebPlatform(appVersion: string, map: WebMapSettings, push:
   const dialogs = createVantDialogs()
   const device = createWebDevice(appVersion)
   const http = createFetchHttp()
+  const pictures = createPictureShelf()
   // the dev backend's stand-in for the payment services' notifications
   const payments = createPaymentStandIns(dialogs, http, new URL('dev/pay/notify', window.location.origin + '/').href)
   return {
@@ -28,7 +30,8 @@ export function createWebPlatform(appVersion: string, map: WebMapSettings, push:
     chat: createChatStandIn(windows),
     push: createWebPush(push),
     map: createWebMap(map),
-    camera: createWebCamera(),
+    camera: createWebCamera(pictures),
+    cache: createWebCache(pictures),
     ...payments,
   }
 }

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPictureShelf, createWebCache } from './cache'
+
+/** a Cache Storage of named caches, each a list of bodies */
+function cacheStorage(contents: Record<string, string[]>) {
+  const store = new Map(Object.entries(contents))
+  return {
+    keys: () => Promise.resolve([...store.keys()]),
+    open: (name: string) => {
+      const bodies = store.get(name) ?? []
+      return Promise.resolve({
+        keys: () => Promise.resolve(bodies.map((_, i) => `${name}/${i}`)),
+        match: (req: string) => Promise.resolve(new Response(bodies[Number(req.split('/')[1])])),
+      })
+    },
+    delete: (name: string) => Promise.resolve(store.delete(name)),
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('the web cache', () => {
+  it('counts Cache Storage and the pictures of this run; clearing empties both and leaves the local store', async () => {
+    vi.stubGlobal('caches', cacheStorage({ pages: ['x'.repeat(1000), 'y'.repeat(24)], tiles: ['z'.repeat(2000)] }))
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:1')
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    localStorage.setItem('userInfo', '{"user_id":1}')
+    const shelf = createPictureShelf()
+    shelf.keep(new Blob([new Uint8Array(500)]))
+    const cache = createWebCache(shelf)
+
+    expect(await cache.size()).toBe(3524)
+    await cache.clear()
+    expect(await cache.size()).toBe(0)
+    expect(revoke).toHaveBeenCalledWith('blob:1')
+    expect(localStorage.getItem('userInfo')).toBe('{"user_id":1}')
+  })
+
+  it('counts the pictures alone where there is no Cache Storage', async () => {
+    vi.stubGlobal('caches', undefined)
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:2')
+    const shelf = createPictureShelf()
+    shelf.keep(new Blob([new Uint8Array(70)]))
+    expect(await createWebCache(shelf).size()).toBe(70)
+  })
+})
