@@ -34,11 +34,13 @@ import {
   type PageAddresses,
 } from './settings.ts'
 import { userRoutes } from './routes/user.ts'
+import { profileRoutes } from './routes/profile.ts'
 import { verifyRoutes } from './routes/verify.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { topupRoutes } from './routes/topup.ts'
 import { pointRoutes } from './routes/points.ts'
 import { historyRoutes } from './routes/history.ts'
+import { phoneRoutes } from './routes/phone.ts'
 
 export interface AppOptions {
   dbFile: string
@@ -169,6 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       })
       await api.register(authRoutes)
       await api.register(userRoutes)
+      await api.register(profileRoutes)
       await api.register(messageRoutes)
       await api.register(pushRoutes)
       await api.register(employeeRoutes)
@@ -180,6 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(topupRoutes)
       await api.register(pointRoutes)
       await api.register(historyRoutes)
+      await api.register(phoneRoutes)
     },
     { prefix: '/api' },
   )

@@ -71,6 +71,7 @@ const FIELD_NAMES: Record<string, string> = {
   voucherId: '充值凭证',
   page: '页码',
   id: '记录ID',
+  user_name: '昵称',
 }
 
 /** schema failures are read by the worker, so they are worded for the worker */

@@ -4,8 +4,12 @@ import { CODE_GUESSES, guessedRight, guessedWrong, isLocked, openGuess } from '.
 import { sameHash, sha256 } from './secrets.ts'
 import { dateText, momentOf } from './time.ts'
 
-/** person: to the bank's number at real-name verification; paypass: before a pay password is reset */
-export type CodePurpose = 'login' | 'register' | 'forget' | 'person' | 'paypass'
+/**
+ * person: to the bank's number at real-name verification; paypass: before a pay password is
+ * reset; phone and newphone: to the account's own number, then to the new one, when the
+ * account moves to another number
+ */
+export type CodePurpose = 'login' | 'register' | 'forget' | 'person' | 'paypass' | 'phone' | 'newphone'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000

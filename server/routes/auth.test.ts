@@ -262,9 +262,13 @@ describe('password recovery', () => {
     expect((await login(DEMO_WORKER, DEMO_PASSWORD)).status).toBe(200)
   })
 
-  it('refuses a wrong code', async () => {
+  it.each([
+    ['a wrong code', 0, (code: string) => otherCode(code), '验证码错误'],
+    ['an expired code', 5 * 60_000, (code: string) => code, '验证码过时，请重新获取'],
+  ])('refuses %s', async (_case, delay, typed, reason) => {
     const code = await forgetCode()
-    expect(await reset({ code: otherCode(code) })).toEqual({ status: 400, data: { msg: '验证码错误' } })
+    t.clock.advance(delay)
+    expect(await reset({ code: typed(code) })).toEqual({ status: 400, data: { msg: reason } })
     expect((await login(DEMO_WORKER, DEMO_PASSWORD)).status).toBe(200)
   })
 

@@ -1,6 +1,6 @@
-// The backend calls of signing in, registering and recovering a password. They go as
-// forms, without the bearer token.
-import { form, statusCall, type Reply } from '@/core/api'
+// The backend calls of signing in, registering and recovering a password go as forms,
+// without the bearer token; those of the phone number change as JSON with it.
+import { form, json, nothing, statusCall, type Reply } from '@/core/api'
 import { asDemandRecord, asUserRecord, isRecord, type DemandRecord, type UserRecord } from '@/core/records'
 
 /** a request for an SMS code to the given number */
@@ -62,4 +62,18 @@ export interface PasswordReset {
 
 export function resetPassword(fields: PasswordReset): Promise<Reply<null>> {
   return statusCall(form('v1/forgetpassword', { ...fields }), () => null)
+}
+
+/** a code to the account's own number, the first step of a number change */
+export const requestOldPhoneCode: CodeRequest = (mobile) => statusCall(json('v1/user/phone-code', { mobile }), nothing)
+
+export function checkOldPhoneCode(mobile: string, code: string): Promise<Reply<null>> {
+  return statusCall(json('v1/user/check-phonecode', { mobile, code }), nothing)
+}
+
+/** a code to the number the account moves to */
+export const requestNewPhoneCode: CodeRequest = (mobile) => statusCall(json('v1/user/second-reset-phone', { mobile }), nothing)
+
+export function resetPhone(mobile: string, code: string): Promise<Reply<null>> {
+  return statusCall(json('v1/user/reset-phone', { mobile, code }), nothing)
 }

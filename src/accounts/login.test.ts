@@ -55,6 +55,16 @@ describe('password sign-in', () => {
     expect(fake.dialogs.toasts).toEqual([{ msg: '手机号未注册，请先注册', duration: 2000, location: 'middle' }])
   })
 
+  it('sends a legacy password longer than the new-password rule whole', async () => {
+    fake.http.on('v1/login', { status: 400, data: { msg: '密码错误' } })
+    open()
+    await type('phone', '13800000001')
+    await type('password', 'legacy-password-of-24ch!')
+    await button().trigger('click')
+    await settle()
+    expect(fake.http.requests[0]?.body).toMatchObject({ password: 'legacy-password-of-24ch!' })
+  })
+
   it.each([
     { hr: null, flag: '0' },
     { hr: '1', flag: '1' },

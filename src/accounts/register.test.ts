@@ -55,6 +55,19 @@ describe('registration', () => {
   })
 
   it.each([
+    ['six digits', '123456', false],
+    ['six letters', 'abcdef', false],
+    ['three letters and three digits', 'abc123', true],
+    ['seventeen characters', 'abcdefgh123456789', false],
+    ['sixteen characters', 'abcdefgh12345678', true],
+  ])('a password of %s enables the button: %s', async (_case, password, ok) => {
+    await fillValid()
+    await input('password').setValue(password)
+    expect(enabled()).toBe(ok)
+    expect(w.find('input[name="password"]').element.closest('[data-mark]')?.getAttribute('data-mark') ?? '').toBe(ok ? '' : 'wrong')
+  })
+
+  it.each([
     ['phone', '1380', '手机号输入有误'],
     ['code', '12', '验证码输入有误'],
     ['password', 'abcdef', '密码输入有误'],
