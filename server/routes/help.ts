@@ -1,0 +1,20 @@
+// Help articles: public reading, no sign-in, the articles of one category in display order.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ok } from '../envelope.ts'
+import { Id, STATUS_ANSWERS } from '../schemas.ts'
+
+interface ArticleRow {
+  id: number
+  question: string
+  answer: string
+}
+
+export const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const list = app.db.prepare('SELECT id, question, answer FROM help_articles WHERE category_id = ? ORDER BY position, id')
+
+  app.get('/v1/question/category/:id', { schema: { params: Type.Object({ id: Id }), response: STATUS_ANSWERS } }, async (request) => {
+    const rows = list.all(request.params.id) as ArticleRow[]
+    return ok({ total: rows.length, data: rows })
+  })
+}
