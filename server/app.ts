@@ -41,6 +41,9 @@ import { topupRoutes } from './routes/topup.ts'
 import { pointRoutes } from './routes/points.ts'
 import { historyRoutes } from './routes/history.ts'
 import { phoneRoutes } from './routes/phone.ts'
+import { helpRoutes } from './routes/help.ts'
+import { addressRoutes } from './routes/address.ts'
+import { feedbackRoutes } from './routes/feedback.ts'
 
 export interface AppOptions {
   dbFile: string
@@ -184,6 +187,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(pointRoutes)
       await api.register(historyRoutes)
       await api.register(phoneRoutes)
+      await api.register(helpRoutes)
+      await api.register(addressRoutes)
+      await api.register(feedbackRoutes)
     },
     { prefix: '/api' },
   )

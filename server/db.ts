@@ -463,6 +463,44 @@ export const migrations: readonly string[] = [
   -- epoch milliseconds
   ALTER TABLE users ADD COLUMN phone_reset_until INTEGER;
   `,
+  `
+  -- help centre articles, public; answer is rich text the client sanitises before showing
+  CREATE TABLE help_articles (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL
+  );
+  CREATE INDEX help_articles_category ON help_articles(category_id, position);
+  `,
+  `
+  -- a worker's delivery addresses; status 2 marks the one default, 1 the others
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    linkman TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    address_detail TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2)),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id, id);
+  `,
+  `
+  -- the workers' written opinions; mobile is '' when none was left
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mobile TEXT NOT NULL,
+    opinion TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ]
 
 export function openDb(file: string): Db {

@@ -85,7 +85,53 @@ export function seed(db: Db, now = Date.now(), uploadDir = defaultUploadDir(db.n
       { type: 'system', message: '系统将于本周六凌晨 2:00-4:00 维护升级，期间部分功能暂停使用。', at: now - 3 * HOUR },
     ] as const
     for (const m of messages) addMessage(db, worker.id, m)
+    seedHelp(db)
   })()
+}
+
+// Help centre: the five categories of the client, a few articles each. Article 7 of
+// category 23 is the user service agreement (the sign-in screen links to it), article 10
+// of category 27 the rules of the invitation rewards (the invitation screen links to it).
+export const HELP_AGREEMENT = { category: 23, id: 7 } as const
+export const HELP_INVITE_RULES = { category: 27, id: 10 } as const
+
+const HELP_ARTICLES: { id: number; category: number; question: string; answer: string }[] = [
+  { id: 1, category: 23, question: '如何注册账号？', answer: '<p>在登录页点击<b>“注册”</b>，填写手机号并获取短信验证码，设置登录密码后即可完成注册。</p>' },
+  { id: 2, category: 23, question: '忘记登录密码怎么办？', answer: '<p>在登录页点击<b>“忘记密码”</b>，通过手机短信验证码验证身份后重新设置密码。</p>' },
+  { id: 3, category: 23, question: '如何更换绑定的手机号？', answer: '<p>进入“我的 → 个人信息 → 手机号”，先验证原手机号，再验证新手机号即可完成更换。</p>' },
+  {
+    id: 7,
+    category: 23,
+    question: 'Zunmo用户服务协议',
+    answer:
+      '<h3>一、总则</h3><p>欢迎使用Zunmo临时用工平台。您注册或登录即表示已阅读并同意本协议。</p>' +
+      '<h3>二、账户</h3><p>您应使用本人手机号注册，并妥善保管登录密码与支付密码，因保管不善造成的损失由您自行承担。</p>' +
+      '<h3>三、接单与考勤</h3><p>接单后请按约定时间到岗并按时打卡；无故缺勤或多次取消订单，平台可限制您的接单资格。</p>' +
+      '<h3>四、报酬与提现</h3><p>雇主确认工作完成后，工资结算至您的钱包，您可申请提现至本人实名绑定的银行卡。</p>' +
+      '<h3>五、个人信息</h3><p>平台仅为撮合用工、结算报酬及保障安全之目的收集和使用您的信息，未经您同意不向第三方提供。</p>',
+  },
+  { id: 4, category: 24, question: '工资什么时候到账？', answer: '<p>雇主确认完工后，工资会在<b>24小时内</b>结算到您的钱包。</p>' },
+  { id: 5, category: 24, question: '提现需要多久？', answer: '<p>提现申请提交后一般<b>1-3个工作日</b>到账，节假日顺延。</p>' },
+  { id: 6, category: 24, question: '提现收取手续费吗？', answer: '<p>每笔提现收取少量手续费，具体金额以提现页面显示为准。</p>' },
+  { id: 8, category: 25, question: '接单后可以取消吗？', answer: '<p>开工前可以在订单详情中取消，频繁取消会影响您的信用。</p>' },
+  { id: 9, category: 25, question: '忘记打卡怎么办？', answer: '<p>可在考勤页面申请<b>补卡</b>，由雇主审核确认。</p>' },
+  { id: 11, category: 26, question: '工分如何获得？', answer: '<p>每日签到、完成任务和邀请好友均可获得工分。</p>' },
+  { id: 12, category: 26, question: '工分可以用来做什么？', answer: '<p>工分可在合作商户处通过工分付款码抵扣消费。</p>' },
+  {
+    id: 10,
+    category: 27,
+    question: '邀请奖励规则',
+    answer:
+      '<p>1. 好友通过您的邀请码注册并完成实名认证，您即可获得工分奖励。</p>' +
+      '<p>2. 您邀请的好友再邀请他人完成注册，您可获得二级分润奖励。</p>' +
+      '<p>3. 以虚假注册等不正当方式获取奖励的，平台有权取消奖励。</p>',
+  },
+  { id: 13, category: 27, question: '分润奖励何时发放？', answer: '<p>分润奖励在好友完成首单结算后发放至您的工分账户。</p>' },
+]
+
+function seedHelp(db: Db): void {
+  const add = db.prepare('INSERT INTO help_articles (id, category_id, position, question, answer) VALUES (?, ?, ?, ?, ?)')
+  HELP_ARTICLES.forEach((a, i) => add.run(a.id, a.category, i, a.question, a.answer))
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

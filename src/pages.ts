@@ -47,6 +47,10 @@ export interface PageParamTypes {
   /** through openDailWin, which hands no value */
   'private/myRich': { param?: undefined }
   'private/bankCard': { param?: undefined }
+  /** through openDailWin, which hands no value */
+  'private/aboutUs': { param?: undefined }
+  /** through openDailWin, which hands no value */
+  'private/fadeback': { param?: undefined }
   'private/topup': { param?: undefined }
   /** id "list": "查看订单" leads to the recharge records */
   'private/topUpSucc': { title: string; id?: 'list' }
@@ -60,6 +64,9 @@ export interface PageParamTypes {
   'private/historyWithdraw': { param?: undefined }
   /** suee 1 from the withdrawal's waiting screen: the back control leads to main */
   'private/historyWithDrawDetail': { id: number | string | undefined; suee?: 1 }
+  'help/help': Record<never, never>
+  /** the category id */
+  'help/help_detail': { ids: number }
   'help/help_content': { classId: number; ids: number }
 }
 
@@ -129,8 +136,13 @@ const lazy: Record<string, Lazy> = {
   'private/historyWithDrawDetail': () => import('./wallet/WithdrawalDetailPage.vue'),
   'private/myRich': () => import('./wallet/WalletPage.vue'),
   'private/bankCard': () => import('./wallet/BankCardPage.vue'),
+  'private/aboutUs': () => import('./about/AboutPage.vue'),
+  'private/fadeback': () => import('./feedback/FeedbackPage.vue'),
   'private/topup': () => import('./wallet/TopUpPage.vue'),
   'private/topUpSucc': () => import('./wallet/TopUpDonePage.vue'),
+  'help/help': () => import('./help/HelpPage.vue'),
+  'help/help_detail': () => import('./help/HelpListPage.vue'),
+  'help/help_content': () => import('./help/HelpContentPage.vue'),
 }
 
 export type PageEntry = { component: Component } | { load: () => Promise<Component> }

@@ -157,6 +157,14 @@ const LON: [string, string] = ['lon', '经度']
 const LAT: [string, string] = ['lat', '纬度']
 const HR_ID: [string, string] = ['hrId', '订单ID']
 
+const ADDRESS = { linkman: '张三', phone: '13800138000', province: '广东省', city: '深圳市', area: '南山区', addressDetail: '科技园南区一栋', status: 1 }
+function addressOfDemo(t: TestApp): number {
+  const userId = idOf(t, 'SELECT id FROM users WHERE phone = ?', DEMO_WORKER)
+  return Number(
+    t.db.prepare("INSERT INTO addresses (user_id, linkman, phone, province, city, area, address_detail, status, created_at, updated_at) VALUES (?, '张三', '13800138000', '广东省', '深圳市', '南山区', '科技园南区一栋', 1, '', '')").run(userId).lastInsertRowid,
+  )
+}
+
 const ROWS: Row[] = [
   ...row('POST', '/api/v1/user/lbs-user', 'status', async () => ({ kind: 'json', fields: { ...HERE, user_group: 3 } }), [LON, LAT, ['user_group', '用户类型']]),
   ...row('GET', '/api/v1/employee/robbed', 'status', (t) => demo(t, 'query', () => ({ status: 2 })), [['status', '订单状态']]),
@@ -182,6 +190,7 @@ const ROWS: Row[] = [
   ...row('GET', '/api/v1/withdraw/record', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),
   ...row('GET', '/api/v1/recharge-log/info/:id', 'status', (t) => demo(t, 'path', (t) => ({ id: rechargeOfDemo(t) })), [['id', '记录ID']]),
   ...row('GET', '/api/v1/withdraw/record/:id', 'status', (t) => demo(t, 'path', (t) => ({ id: withdrawalOfDemo(t) })), [['id', '记录ID']]),
+  ...row('GET', '/api/v1/question/category/:id', 'status', async () => ({ kind: 'path', fields: { id: 23 } }), [['id', '记录ID']]),
   ...row('GET', '/geo/reverse', 'geo', async () => ({ kind: 'query', fields: HERE }), [LON, LAT]),
   ...row('POST', '/dev/orders', 'dev', async () => ({ kind: 'json', fields: devOrder }), [
     LON, LAT, ['price', 'price'], ['hr_class_id', '职位类型'], ['duration', 'duration'], ['number', 'number'], ['fee', 'fee'], ['status', '订单状态'],
@@ -191,6 +200,8 @@ const ROWS: Row[] = [
     HR_ID, ['status', '订单状态'], ['orderStatus', 'orderStatus'],
   ]),
   ...row('POST', '/api/v1/pay/pay', 'status', transferRecharge, [['voucherId', '充值凭证']]),
+  ...row('POST', '/api/v1/user/add-address', 'status', (t) => demo(t, 'json', () => ({ ...ADDRESS })), [['status', '订单状态']]),
+  ...row('POST', '/api/v1/user/update-address', 'status', (t) => demo(t, 'json', (t) => ({ ...ADDRESS, id: addressOfDemo(t) })), [['id', '记录ID'], ['status', '订单状态']]),
   ...row('POST', '/dev/pay/settle', 'dev', async (t) => ({ kind: 'json', fields: { hrId: demoOrder(t, 5), mobile: DEMO_WORKER, wage: 120 } }), [HR_ID, ['wage', 'wage']]),
 ]
 

@@ -11,6 +11,9 @@ import { checkSignIn } from '@/shell/api'
 import * as profile from '@/profile/api'
 import * as wallet from '@/wallet/api'
 import * as points from '@/points/api'
+import * as help from '@/help/api'
+import * as address from '@/address/api'
+import { sendFeedback } from '@/feedback/api'
 import type { AvailabilityRecord } from '@/home/availability'
 
 let fake: FakePlatform
@@ -41,6 +44,7 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
   { name: 'a clock point', call: () => orders.punch(punchInput), path: 'v1/employee/signin', body: punchInput, spinner: NONE },
   { name: 'a reissue', call: () => orders.reissuePoint(reissueInput), path: 'v1/employee/reissue', body: reissueInput, spinner: NONE },
   { name: 'the nearby employers', call: () => home.fetchNearby({ lon: 114.1, lat: 22.6 }), path: 'v1/user/lbs-user', body: { lon: 114.1, lat: 22.6, user_group: 3 }, spinner: NONE },
+  { name: 'a help category', call: () => help.fetchCategory(23), path: 'v1/question/category/23', method: 'GET', spinner: NONE },
   { name: 'the availability', call: () => home.fetchDemand(), path: 'v1/employee/demand', body: { type: 'valid' }, spinner: NONE },
   { name: 'an availability sent', call: () => home.submitAvailability({ hr_class_id: '1' } as AvailabilityRecord), path: 'v1/employee/create', body: { hr_class_id: '1' }, spinner: NONE },
   { name: 'the messages', call: () => home.fetchMessages(), path: 'v1/message/list', spinner: NONE },
@@ -121,6 +125,12 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
   { name: 'an old-number check', call: () => accounts.checkOldPhoneCode('13800000001', '1234'), path: 'v1/user/check-phonecode', body: { mobile: '13800000001', code: '1234' }, spinner: NONE },
   { name: 'a new-number code', call: () => accounts.requestNewPhoneCode('13900000002'), path: 'v1/user/second-reset-phone', body: { mobile: '13900000002' }, spinner: NONE },
   { name: 'a number change', call: () => accounts.resetPhone('13900000002', '1234'), path: 'v1/user/reset-phone', body: { mobile: '13900000002', code: '1234' }, spinner: NONE },
+  { name: 'a feedback', call: () => sendFeedback('', '很好用'), path: 'v1/feedback', body: { mobile: '', opinion: '很好用' }, spinner: NONE },
+  // delivery addresses: none
+  { name: 'the addresses', call: () => address.fetchAddresses(), path: 'v1/user/address', spinner: NONE },
+  { name: 'an address to edit', call: () => address.fetchAddress(7), path: 'v1/user/update-address', body: { id: 7 }, spinner: NONE },
+  { name: 'a new address', call: () => address.saveAddress({ province: '广东省', city: '深圳市', area: '南山区', linkman: '张三', addressDetail: '科技园南区一栋', phone: '13800138000', status: 2 }), path: 'v1/user/add-address', body: { province: '广东省', city: '深圳市', area: '南山区', linkman: '张三', addressDetail: '科技园南区一栋', phone: '13800138000', status: 2 }, spinner: NONE },
+  { name: 'an edited address', call: () => address.saveAddress({ province: '广东省', city: '深圳市', area: '南山区', linkman: '张三', addressDetail: '科技园南区一栋', phone: '13800138000', status: 2 }, 7), path: 'v1/user/update-address', body: { ...{ province: '广东省', city: '深圳市', area: '南山区', linkman: '张三', addressDetail: '科技园南区一栋', phone: '13800138000', status: 2 }, id: 7 }, spinner: NONE },
 ]
 
 describe('backend calls', () => {

@@ -33,6 +33,15 @@ export function appVersion(): string {
   return env('VITE_APP_VERSION') ?? '1.0.0'
 }
 
+/** the about screen's description and rights notice, product texts of the operator's */
+export function aboutText(): string {
+  return env('VITE_ABOUT_TEXT') ?? ''
+}
+
+export function rightsNotice(): string {
+  return env('VITE_RIGHTS_NOTICE') ?? ''
+}
+
 /** the gazetteer the browser build geocodes with, ending with "/" */
 export function geoBase(): string {
   const configured = env('VITE_GEO_BASE')
