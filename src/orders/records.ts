@@ -87,7 +87,7 @@ export interface ClockRecord {
   bk_remark?: string | null
 }
 
-/** the day's planned slots and clock records, as `v1/employee/signinDetail` hands them */
+/** the day's planned slots and clock records, as the sign-in detail hands them */
 export interface SigninDetail {
   status: number
   opentime: string[]
@@ -95,7 +95,7 @@ export interface SigninDetail {
   records: Partial<Record<ClockKey, ClockRecord | null>>
 }
 
-/** the payload of `v1/employee/signinDetail` (under `msg`); slots come as lists or joined texts */
+/** the sign-in detail's payload (under `msg`); slots come as lists or joined texts */
 export function readSigninDetail(msg: unknown): SigninDetail | undefined {
   if (!isRecord(msg)) return undefined
   const list = (v: unknown) => (Array.isArray(v) ? v.map(String) : typeof v === 'string' && v !== '' ? v.split(',') : [])
@@ -262,7 +262,7 @@ function readOrder(v: unknown, status: unknown): OrderRecord | undefined {
 }
 
 /**
- * The entries of `v1/employee/robbed`: offers (code 2) come as order records; every
+ * The entries of an orders list: offers (code 2) come as order records; every
  * other list wraps the order as `hr` beside the worker's contract status, which is the
  * status the worker sees. Malformed entries are left out; the answer is not changed.
  */
@@ -279,7 +279,7 @@ export function readListEntries(code: ListCode, data: unknown): OrderRecord[] {
 }
 
 /**
- * The `data` of `v1/employee/detail`, or undefined when it holds no readable order.
+ * The `data` of an order detail, or undefined when it holds no readable order.
  * A contract record without a readable status counts as none, so the order status
  * stands in, as it does before the worker is engaged.
  */

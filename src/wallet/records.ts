@@ -9,7 +9,7 @@ export interface BankCard {
   bankCardNo?: string
 }
 
-/** what `v1/withdraw/create` says the worker may withdraw */
+/** what the withdrawal facts say the worker may withdraw */
 export interface WithdrawFacts {
   /** yuan, as sent */
   withdrawableMoney: number | string
@@ -71,7 +71,7 @@ export function readBodyError(body: unknown): string | undefined {
   return typeof error === 'string' && error !== '' ? error : undefined
 }
 
-/** what `v1/pay/pay` answers: the payment order for the chosen service */
+/** what a recharge order answers: the payment order for the chosen service */
 export interface PaymentOrder {
   /** Alipay's signed order string, or WeChat Pay's parameters as a JSON text; empty for a bank transfer */
   info: string
