@@ -61,6 +61,20 @@ export interface TimeOfDay {
   minute: number
 }
 
+export interface RegionPickOptions {
+  title?: string
+  /** province, city and district codes to start at */
+  codes: [number, number, number]
+  /** colour of the chosen rows */
+  color?: string
+}
+
+/** one level of a picked region */
+export interface PickedRegion {
+  code: number
+  name: string
+}
+
 export interface Dialogs {
   toast(msg: string, opts?: ToastOptions): void
   alert(opts: AlertOptions): Promise<void>
@@ -73,6 +87,8 @@ export interface Dialogs {
   pickDate(opts: DatePickOptions): Promise<string | undefined>
   /** the system's time picker: hour and minute of the day, or undefined when closed without a time */
   pickTime(opts: TimePickOptions): Promise<TimeOfDay | undefined>
+  /** the province-city-district picker on the packaged region tree; undefined when closed without a choice */
+  pickRegion(opts: RegionPickOptions): Promise<[PickedRegion, PickedRegion, PickedRegion] | undefined>
   showProgress(opts: ProgressOptions): void
   hideProgress(): void
   /** spinner in the middle of the screen; with veil the screen behind is covered and takes no touches. Call the result to close it. */

@@ -6,7 +6,7 @@ import type { BackKey, Device, Phone } from './device'
 import type { ServiceChat } from './chat'
 import type { Push } from './push'
 import type { MapService } from './map'
-import type { Cache, Camera } from './media'
+import type { Cache, Camera, Clipboard, Files, QrEncoder, WeChatShare } from './media'
 import type { Alipay, WeChatPay } from './pay'
 
 export interface Platform {
@@ -22,6 +22,10 @@ export interface Platform {
   map: MapService
   camera: Camera
   cache: Cache
+  qr: QrEncoder
+  clipboard: Clipboard
+  files: Files
+  wechat: WeChatShare
   wechatPay: WeChatPay
   alipay: Alipay
 }

@@ -1,5 +1,5 @@
-// The camera, and the services declared for the screens that share; each of
-// these joins the installed platform when the first screen that uses it lands.
+// The camera, the cache, and what the sharing screens use: QR drawing, the
+// clipboard, downloads into temporary files and WeChat sharing.
 
 export interface Picture {
   blob: Blob
@@ -32,22 +32,35 @@ export interface Cache {
 }
 
 export interface QrEncoder {
-  /** a picture address of the encoded text */
-  encode(text: string, size: number): Promise<string>
+  /** a picture address of the text drawn as a size x size QR code; undefined when it cannot be encoded */
+  encode(text: string, size: number): Promise<string | undefined>
 }
 
 export interface Clipboard {
   copy(text: string): Promise<boolean>
 }
 
-export interface Download {
-  save(url: string, filename: string): Promise<boolean>
+export interface Files {
+  /**
+   * Downloads url afresh (never from a cache) into the app's temporary file `name`,
+   * replacing what it held; the file's picture address, or undefined when the download
+   * did not complete.
+   */
+  download(url: string, name: string): Promise<string | undefined>
 }
 
 export type ShareScene = 'session' | 'timeline'
 
-export interface WeChat {
-  isInstalled(): Promise<boolean>
-  shareWebpage(opts: { scene: ShareScene; title: string; description: string; thumb?: string; url: string }): Promise<boolean>
-  shareImage(opts: { scene: ShareScene; image: string }): Promise<boolean>
+/**
+ * What a share did: handed over to WeChat (or the phone's own share sheet), or,
+ * where neither is there, the link copied or the picture saved instead; 'failed'
+ * when nothing happened (a cancelled share too).
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'saved' | 'failed'
+
+/** sharing to a WeChat chat ('session') or the moments timeline; the phone adds the app's packaged thumbnail */
+export interface WeChatShare {
+  shareWebpage(opts: { scene: ShareScene; title: string; description: string; url: string }): Promise<ShareOutcome>
+  /** `image`: a picture address, as Files.download or QrEncoder.encode give it */
+  shareImage(opts: { scene: ShareScene; image: string }): Promise<ShareOutcome>
 }

@@ -1,13 +1,13 @@
 // Deterministic versions of the phone services for tests: every call is recorded and
 // every answer (backend, dialog choice, permission, push start) can be scripted.
 import type { Platform } from '..'
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DatePickOptions, Dialogs, PromptAnswer, PromptOptions, TimeOfDay, TimePickOptions, ToastOptions } from '../dialogs'
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DatePickOptions, Dialogs, PickedRegion, PromptAnswer, PromptOptions, RegionPickOptions, TimeOfDay, TimePickOptions, ToastOptions } from '../dialogs'
 import type { HttpRequest, HttpResult } from '../http'
 import type { AppRequest, Permission, SystemType } from '../device'
 import type { ChatVisitor, ChatWindow } from '../chat'
 import type { PushMessage } from '../push'
 import type { WinOptions } from '../windows'
-import type { Picture, PictureOptions } from '../media'
+import type { Picture, PictureOptions, ShareOutcome, ShareScene } from '../media'
 import { ALIPAY_PAID, WECHAT_PAID, type PaymentShown, type WeChatPayOrder } from '../pay'
 import type { FixResult, LonLat, MapMarker, MapView, MapViewOptions, ReverseGeocode } from '../map'
 import { createLocalStore } from '../web/store'
@@ -15,8 +15,10 @@ import { createWindowManager } from '../web/windows'
 
 export const FAKE_API_BASE = 'http://backend.test/api/'
 
-/** a button index, a prompt answer, a picked date or time, or null for a picker closed empty */
-type Scripted = number | PromptAnswer | string | TimeOfDay | null
+type PickedRegions = [PickedRegion, PickedRegion, PickedRegion]
+
+/** a button index, a prompt answer, a picked date, time or region, or null for a picker closed empty */
+type Scripted = number | PromptAnswer | string | TimeOfDay | PickedRegions | null
 
 type Pending<T> = { kind: string; opts: unknown; resolve: (v: T) => void }
 
@@ -27,7 +29,7 @@ export function createFakeDialogs() {
   const prompts: PromptOptions[] = []
   const sheets: ActionSheetOptions[] = []
   const progress: Array<{ shown: boolean; title?: string; text?: string }> = []
-  const pickers: Array<({ kind: 'date' } & DatePickOptions) | ({ kind: 'time' } & TimePickOptions)> = []
+  const pickers: Array<({ kind: 'date' } & DatePickOptions) | ({ kind: 'time' } & TimePickOptions) | ({ kind: 'region' } & RegionPickOptions)> = []
   const scripted: Array<Scripted> = []
   const pending: Array<Pending<never>> = []
   let loadingOpen = 0
@@ -67,6 +69,10 @@ export function createFakeDialogs() {
       pickers.push({ kind: 'time', ...opts })
       return answerOr<TimeOfDay | null>('pickTime', opts).then((v) => v ?? undefined)
     },
+    pickRegion(opts) {
+      pickers.push({ kind: 'region', ...opts })
+      return answerOr<PickedRegions | null>('pickRegion', opts).then((v) => v ?? undefined)
+    },
     showProgress(opts) {
       progress.push({ shown: true, ...opts })
     },
@@ -103,7 +109,7 @@ export function createFakeDialogs() {
     get veilOpen() {
       return veilOpen
     },
-    /** answers for the next dialogs, in order (button index, prompt answer, date text, time of day, null for a picker closed empty; alerts take anything) */
+    /** answers for the next dialogs, in order (button index, prompt answer, date text, time of day, three regions, null for a picker closed empty; alerts take anything) */
     script(...answers: Array<Scripted>) {
       scripted.push(...answers)
     },
@@ -287,6 +293,20 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     /** result codes of the next payments, in order (a promise holds the service open); paid when none is left */
     next: [] as Array<number | Promise<number>>,
   }
+  const media = {
+    /** texts drawn as QR codes, with their size */
+    encoded: [] as Array<{ text: string; size: number }>,
+    /** the encoder fails while set */
+    qrFails: false,
+    copied: [] as string[],
+    /** the clipboard refuses while set */
+    clipboardFails: false,
+    downloads: [] as Array<{ url: string; name: string }>,
+    /** answers for the next downloads, in order (a promise holds one open); the file's address when none is left */
+    nextDownloads: [] as Array<string | undefined | Promise<string | undefined>>,
+    shares: [] as Array<{ scene: ShareScene; kind: 'webpage'; title: string; description: string; url: string } | { scene: ShareScene; kind: 'image'; image: string }>,
+    shareOutcome: 'shared' as ShareOutcome,
+  }
   let exited = 0
 
   const p: Platform = {
@@ -359,6 +379,35 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
         return Promise.resolve()
       },
     },
+    qr: {
+      encode(text, size) {
+        media.encoded.push({ text, size })
+        return Promise.resolve(media.qrFails ? undefined : `qr:${size}:${text}`)
+      },
+    },
+    clipboard: {
+      copy(text) {
+        if (media.clipboardFails) return Promise.resolve(false)
+        media.copied.push(text)
+        return Promise.resolve(true)
+      },
+    },
+    files: {
+      download(url, name) {
+        media.downloads.push({ url, name })
+        return media.nextDownloads.length > 0 ? Promise.resolve(media.nextDownloads.shift()) : Promise.resolve(`file:${name}`)
+      },
+    },
+    wechat: {
+      shareWebpage(o) {
+        media.shares.push({ kind: 'webpage', ...o })
+        return Promise.resolve(media.shareOutcome)
+      },
+      shareImage(o) {
+        media.shares.push({ kind: 'image', ...o })
+        return Promise.resolve(media.shareOutcome)
+      },
+    },
     wechatPay: {
       pay(order, shown) {
         payments.wechat.push({ order, shown })
@@ -388,6 +437,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     camera,
     cache,
     payments,
+    media,
     pressBack() {
       backHandlers.at(-1)?.()
     },

@@ -64,6 +64,22 @@ describe('dialogs on Vant', () => {
     expect(dialogOpen()).toBe(false)
   })
 
+  it('the region picker starts at the given codes, colours the chosen rows and answers the three names', async () => {
+    const picked = dialogs.pickRegion({ codes: [440000, 440300, 440306], color: '#ff0000' })
+    // the tree arrives with the first region picker
+    await vi.waitFor(() => expect(body().querySelectorAll('.van-picker-column')).toHaveLength(3))
+    const chosen = [...body().querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)
+    expect(chosen).toEqual(['广东省', '深圳市', '宝安区'])
+    expect((body().querySelector('.region-picker') as HTMLElement).style.getPropertyValue('--zm-picked')).toBe('#ff0000')
+    await click('.van-picker__confirm')
+    expect(await picked).toEqual([
+      { code: 440000, name: '广东省' },
+      { code: 440300, name: '深圳市' },
+      { code: 440306, name: '宝安区' },
+    ])
+    expect(dialogOpen()).toBe(false)
+  })
+
   it('an action sheet numbers its buttons from 1 and cancel after them', async () => {
     const pick = dialogs.actionSheet({ title: '选择', cancelTitle: '取消', buttons: ['拍照', '相册'] })
     await flushPromises()

@@ -3,7 +3,7 @@ import { Field, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
-import type { ActionSheetOptions, Dialogs, TimeOfDay } from '../dialogs'
+import type { ActionSheetOptions, Dialogs, PickedRegion, TimeOfDay } from '../dialogs'
 
 interface SheetState extends ActionSheetOptions {
   resolve: (index: number) => void
@@ -12,6 +12,7 @@ interface SheetState extends ActionSheetOptions {
 export type PickerState =
   | { kind: 'date'; title?: string; date: string; resolve: (v: string | undefined) => void }
   | { kind: 'time'; title?: string; hour: number; minute: number; resolve: (v: TimeOfDay | undefined) => void }
+  | { kind: 'region'; title?: string; codes: [number, number, number]; color?: string; resolve: (v: [PickedRegion, PickedRegion, PickedRegion] | undefined) => void }
 
 /** What DialogHost draws: the sheet, the progress dialog and the loading spinners. */
 export const overlayState = reactive({
@@ -150,6 +151,9 @@ export function createVantDialogs(): Dialogs {
         minute: opts.minute ?? new Date().getMinutes(),
         resolve,
       }))
+    },
+    pickRegion(opts) {
+      return openPicker<[PickedRegion, PickedRegion, PickedRegion]>((resolve) => ({ kind: 'region', title: opts.title, codes: opts.codes, color: opts.color, resolve }))
     },
     showProgress(opts) {
       overlayState.progress = { title: opts.title, text: opts.text }

@@ -10,6 +10,7 @@ import { createWebMap, type WebMapSettings } from './map'
 import { createWebCamera } from './camera'
 import { createPictureShelf, createWebCache } from './cache'
 import { createPaymentStandIns } from './pay'
+import { createWebClipboard, createWebFiles, createWebQr, createWebShare } from './share'
 
 export function createWebPlatform(appVersion: string, map: WebMapSettings, push: WebPushSettings): Platform & { windows: ReactiveWindowManager } {
   const windows = createWindowManager()
@@ -17,6 +18,7 @@ export function createWebPlatform(appVersion: string, map: WebMapSettings, push:
   const device = createWebDevice(appVersion)
   const http = createFetchHttp()
   const pictures = createPictureShelf()
+  const clipboard = createWebClipboard()
   // the dev backend's stand-in for the payment services' notifications
   const payments = createPaymentStandIns(dialogs, http, new URL('dev/pay/notify', window.location.origin + '/').href)
   return {
@@ -32,6 +34,10 @@ export function createWebPlatform(appVersion: string, map: WebMapSettings, push:
     map: createWebMap(map),
     camera: createWebCamera(pictures),
     cache: createWebCache(pictures),
+    qr: createWebQr(),
+    clipboard,
+    files: createWebFiles(),
+    wechat: createWebShare(dialogs, clipboard),
     ...payments,
   }
 }
