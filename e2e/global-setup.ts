@@ -49,6 +49,8 @@ export async function setup(project: TestProject): Promise<void> {
       ...process.env,
       PORT: String(port),
       DB_FILE: path.join(dataDir, 'e2e.sqlite'),
+      // a build of its own: browser runs side by side would otherwise rebuild one dist/ under each other
+      STATIC_DIR: path.join(dataDir, 'dist'),
       DEV_ROUTES: '1',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // every phone of the run signs in from 127.0.0.1; the limits per number still hold

@@ -34,7 +34,8 @@ for (const name of ['VITE_MAP_TILES', 'VITE_API_BASE', 'VITE_GEO_BASE']) {
 if (env.MAP_MBTILES?.trim() && !env.VITE_MAP_TILES) env.VITE_MAP_TILES = '/tiles/{z}/{x}/{y}.png'
 
 if (env.SKIP_BUILD !== '1') {
-  const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' })
+  // the build goes where the backend serves from, so that runs side by side do not share one dist/
+  const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', env.STATIC_DIR, '--emptyOutDir'], { cwd: root, env, stdio: 'inherit' })
   if (built.status !== 0) process.exit(built.status ?? 1)
 }
 
