@@ -23,6 +23,8 @@ describe('the daily sign-in draw', () => {
       if (r.url().includes('/api/v1/workPoint/signIn')) draws.push(r.url())
     })
     await signInAs(page, DEMO_WORKER)
+    // other roads of the run (the canteen) may have spent some of the seed's 120 points
+    const held = await page.evaluate(() => Math.round(Number((JSON.parse(localStorage.getItem('zm:userInfo') ?? '{}') as { integral?: { balance?: string } }).integral?.balance) * 100))
 
     await tab(page, '发现').tap()
     await expect.poll(() => drawButton(page).innerText()).toBe('签到抽奖')
@@ -49,10 +51,10 @@ describe('the daily sign-in draw', () => {
     await drawButton(page).tap({ force: true })
     expect(draws).toHaveLength(1)
 
-    // the seed's 120 points and the prize, on the me tab
+    // the points held before and the prize, on the me tab
     await tab(page, '我的').tap()
     const points = page.locator('[data-win="main"] [data-frame="private"] [data-test="menu"]', { hasText: '我的工分' })
-    await expect.poll(() => points.innerText()).toContain(String(120 + cell / 100))
+    await expect.poll(() => points.innerText()).toContain(String((held + cell) / 100))
 
     // a new start derives the state from the task list
     await page.reload()
@@ -78,7 +80,7 @@ describe('the daily sign-in draw', () => {
     await page.waitForTimeout(400)
     await shot(page, 'points-carousel')
 
-    // a page this build lacks still opens its window, with a way back
+    // the third slide opens the task list, with a way back
     await slides.nth(2).tap()
     await page.locator('[data-win="jobtask"] .zm-header__back').tap()
     await page.locator('[data-win="jobtask"]').waitFor({ state: 'detached' })

@@ -27,7 +27,7 @@ env.STATIC_DIR ||= path.join(root, 'dist')
 // The build's addresses may sit in .env files, which only Vite reads; the backend names the
 // same ones in the page's content policy, so that tiles and calls may go where the app sends them.
 const buildEnv = loadEnv('production', root, 'VITE_')
-for (const name of ['VITE_MAP_TILES', 'VITE_API_BASE', 'VITE_GEO_BASE']) {
+for (const name of ['VITE_MAP_TILES', 'VITE_API_BASE', 'VITE_GEO_BASE', 'VITE_SITE_BASE', 'VITE_PAGE_SUFFIX', 'VITE_POSTER_SERVICE', 'VITE_IMAGE_STORE']) {
   if (env[name] === undefined && buildEnv[name] !== undefined) env[name] = buildEnv[name]
 }
 // the backend serves the MBTiles' tiles; the app draws them unless another source is named

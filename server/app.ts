@@ -44,6 +44,10 @@ import { phoneRoutes } from './routes/phone.ts'
 import { helpRoutes } from './routes/help.ts'
 import { addressRoutes } from './routes/address.ts'
 import { feedbackRoutes } from './routes/feedback.ts'
+import { posterRoutes } from './routes/poster.ts'
+import { canteenDevRoutes, canteenRoutes } from './routes/canteen.ts'
+import { inviteRoutes } from './routes/invite.ts'
+import { activityRoutes, storageFiles } from './routes/activity.ts'
 
 export interface AppOptions {
   dbFile: string
@@ -92,7 +96,7 @@ declare module 'fastify' {
 const under = (prefix: string) => (url: string) => url.startsWith(`${prefix}/`) || url === prefix
 const isApiPath = under('/api')
 const isDevPath = under('/dev')
-const isServicePath = (url: string) => isApiPath(url) || isDevPath(url) || under('/geo')(url) || under('/files')(url)
+const isServicePath = (url: string) => isApiPath(url) || isDevPath(url) || under('/geo')(url) || under('/files')(url) || under('/storage')(url)
 
 /** whether a route's response schemas are those of its envelope, for its answers and its faults */
 function answersIn(response: unknown, kind: EnvelopeKind): boolean {
@@ -190,6 +194,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(helpRoutes)
       await api.register(addressRoutes)
       await api.register(feedbackRoutes)
+      await api.register(canteenRoutes)
+      await api.register(inviteRoutes)
+      await api.register(activityRoutes)
     },
     { prefix: '/api' },
   )
@@ -200,8 +207,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: FILES_DIR, prefix: '/files/', decorateReply: false })
   // what users uploaded, beside the server's own pictures
   await app.register(pictureFiles, { prefix: '/files/uploads' })
+  // the invitation posters and landing pages, public like the pages they stand for
+  await app.register(posterRoutes, { siteBase: opts.page?.siteBase, pageSuffix: opts.page?.pageSuffix })
+  // the operator's image store, where the activities' pictures are
+  await app.register(storageFiles, { prefix: '/storage' })
 
   if (opts.devRoutes) await app.register(devRoutes, { prefix: '/dev' })
+  if (opts.devRoutes) await app.register(canteenDevRoutes, { prefix: '/dev' })
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' })

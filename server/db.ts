@@ -501,6 +501,56 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- canteen payment codes. Only the SHA-256 of a code is kept; a code is taken until
+  -- expires_at (epoch ms) and spent once: state 'live', then 'used' with the amount charged
+  -- and the integral_log entry of the charge, or 'void' when newer codes of the worker
+  -- replaced it.
+  CREATE TABLE payment_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL UNIQUE,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'live' CHECK (state IN ('live', 'used', 'void')),
+    amount INTEGER CHECK (amount IS NULL OR amount > 0),
+    log_id INTEGER REFERENCES integral_log(id) ON DELETE SET NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX payment_codes_user ON payment_codes(user_id, state, id);
+  `,
+  `
+  -- what a user's invitations earned: one commission per paid engagement of an invitee
+  -- and level (1 = the worker's inviter, 2 = that inviter's inviter); money and points in
+  -- ten-thousandths, credited with the row through the ledger and integral_log (type 6 in both)
+  CREATE TABLE invite_income (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    level INTEGER NOT NULL CHECK (level IN (1, 2)),
+    engagement_id INTEGER REFERENCES engagements(id) ON DELETE SET NULL,
+    money INTEGER NOT NULL CHECK (money >= 0),
+    points INTEGER NOT NULL CHECK (points >= 0),
+    remark TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    paid_at TEXT NOT NULL,
+    UNIQUE (engagement_id, level)
+  );
+  CREATE INDEX invite_income_user ON invite_income(user_id, created_at);
+  `,
+  `
+  -- the operator's activities, public. litpic names the picture in the image store (served
+  -- at /storage/{litpic}); contents is plain text. Only shown ones are listed, newest first.
+  CREATE TABLE activities (
+    id INTEGER PRIMARY KEY,
+    litpic TEXT NOT NULL,
+    contents TEXT NOT NULL,
+    shown INTEGER NOT NULL DEFAULT 1 CHECK (shown IN (0, 1)),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX activities_shown ON activities(shown, updated_at);
+  `,
 ]
 
 export function openDb(file: string): Db {

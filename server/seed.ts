@@ -7,6 +7,10 @@ import { defaultUploadDir } from './settings.ts'
 import { dateText, dateTimeText, momentOf } from './time.ts'
 import { idCardCheckDigit, luhnCheckDigit } from './values.ts'
 import { payWage } from './wallet.ts'
+import { COMMISSION, recordIncome } from './invitations.ts'
+import { hashPasswordSync } from './secrets.ts'
+import { newUserCode } from './users.ts'
+import { POINT_ENTRY } from './points.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 /** the demo worker's pay password */
@@ -86,7 +90,83 @@ export function seed(db: Db, now = Date.now(), uploadDir = defaultUploadDir(db.n
     ] as const
     for (const m of messages) addMessage(db, worker.id, m)
     seedHelp(db)
+    seedInvitations(db, worker.id, employers.retail, now)
+    seedPointRecords(db, worker.id, now)
+    seedActivities(db, now)
   })()
+}
+
+// Invitations of the demo worker: enough invited people for two pages of the list (some of
+// them second level, one without a nickname), and the commissions of their work this month
+// and last. The commissions are history only: they are not moved into the demo wallet,
+// whose balance the wallet screens show as the settled wages alone.
+const INVITEES: { name: string | null; daysAgo: number; invites?: { name: string | null; daysAgo: number }[] }[] = [
+  { name: '李明', daysAgo: 58, invites: [{ name: '周强', daysAgo: 40 }, { name: '吴磊', daysAgo: 33 }, { name: '郑芳', daysAgo: 12 }] },
+  { name: '张伟', daysAgo: 55, invites: [{ name: '孙丽', daysAgo: 20 }, { name: '钱进', daysAgo: 6 }] },
+  { name: null, daysAgo: 50 },
+  { name: '王芳', daysAgo: 47 },
+  { name: '刘洋', daysAgo: 44 },
+  { name: '陈静', daysAgo: 41 },
+  { name: '杨帆', daysAgo: 38 },
+  { name: '赵磊', daysAgo: 35 },
+  { name: '黄丽', daysAgo: 31 },
+  { name: '周杰', daysAgo: 28 },
+  { name: '吴敏', daysAgo: 25 },
+  { name: '徐涛', daysAgo: 22 },
+  { name: '孙悦', daysAgo: 18 },
+  { name: '马超', daysAgo: 15 },
+  { name: '朱琳', daysAgo: 11 },
+  { name: '胡军', daysAgo: 8 },
+  { name: '林娜', daysAgo: 4 },
+]
+
+function seedInvitations(db: Db, inviterId: number, employerId: number, now: number): void {
+  // one hash for them all: nobody signs in as them, and scrypt per person would slow every seeding
+  const passwordHash = hashPasswordSync(DEMO_PASSWORD)
+  let phone = 13500000100
+  const addUser = db.prepare(
+    `INSERT INTO users (phone, password_hash, user_group, user_name, user_code, inviter_id, realname_status, created_at, updated_at)
+     VALUES (?, ?, 2, ?, ?, ?, 0, ?, ?)`,
+  )
+  const person = (name: string | null, daysAgo: number, invitedBy: number) => {
+    const at = dateTimeText(now - daysAgo * DAY)
+    return Number(addUser.run(String(phone++), passwordHash, name, newUserCode(db), invitedBy, at, at).lastInsertRowid)
+  }
+  const first: number[] = []
+  const second: { id: number; via: number }[] = []
+  for (const p of INVITEES) {
+    const id = person(p.name, p.daysAgo, inviterId)
+    first.push(id)
+    for (const q of p.invites ?? []) second.push({ id: person(q.name, q.daysAgo, id), via: id })
+  }
+
+  const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime()
+  const lastMonthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth() - 1, 1).getTime()
+  // within this month up to now, whatever day it is
+  const thisMonth = (share: number) => monthStart + Math.floor((now - monthStart) * share)
+  const lastMonth = (days: number) => lastMonthStart + days * DAY + 15 * HOUR
+  const work: { worker: number; level: 1 | 2; name: string; at: number }[] = [
+    { worker: first[0] as number, level: 1, name: '超市理货员', at: thisMonth(0.9) },
+    { worker: (second[0] as { id: number }).id, level: 2, name: '仓库分拣员', at: thisMonth(0.7) },
+    { worker: first[3] as number, level: 1, name: '展会引导员', at: thisMonth(0.4) },
+    { worker: first[1] as number, level: 1, name: '奶茶店店员', at: lastMonth(20) },
+    { worker: (second[3] as { id: number }).id, level: 2, name: '餐厅帮厨', at: lastMonth(12) },
+    { worker: first[2] as number, level: 1, name: '快递分拣员', at: lastMonth(5) },
+  ]
+  for (const w of work) {
+    const orderId = postOrder(db, { employerId, name: w.name, workdate: dateText(w.at - DAY), status: 7, at: w.at - 2 * DAY })
+    const engagementId = engage(db, { orderId, workerId: w.worker, status: 7, subDuration: 8, punchException: 200, at: w.at - 2 * DAY })
+    recordIncome(db, {
+      userId: inviterId,
+      fromUserId: w.worker,
+      level: w.level,
+      engagementId,
+      money: COMMISSION[w.level],
+      points: COMMISSION[w.level],
+      remark: `完成订单：${w.name}`,
+      at: w.at,
+    })
+  }
 }
 
 // Help centre: the five categories of the client, a few articles each. Article 7 of
@@ -680,5 +760,35 @@ function seedOrders(db: Db, people: SeedPeople, now: number, uploadDir: string):
     })
     // the wage less the order's fee goes into the wallet: 190 + 195 yuan to withdraw
     payWage(db, settled, momentOf(input.workdate as string, '21:30'))
+  }
+}
+
+// The demo worker's work-point records: how the 120 points the worker starts with came in,
+// oldest first. History only: the balance is already the factory's 120. Draws and canteen
+// charges are left to the worker's own use, so that each test counts just its own.
+function seedPointRecords(db: Db, workerId: number, now: number): void {
+  const at = (daysAgo: number, time: string) => dateTimeText(momentOf(dateText(now - daysAgo * DAY), time))
+  const rows: { change: number; remark: string; at: string }[] = [
+    { change: 1_000_000, remark: '注册赠送工分', at: at(30, '09:00') },
+    { change: 100_000, remark: '完成实名认证', at: at(29, '10:15') },
+    { change: 50_000, remark: '首次发布匹配需求', at: at(28, '19:40') },
+    { change: 30_000, remark: '首次完成订单', at: at(5, '21:30') },
+    { change: 20_000, remark: '工分任务奖励', at: at(5, '21:35') },
+  ]
+  const insert = db.prepare('INSERT INTO integral_log (user_id, type, change, remark, created_at) VALUES (?, ?, ?, ?, ?)')
+  for (const r of rows) insert.run(workerId, POINT_ENTRY.award, r.change, r.remark, r.at)
+}
+
+// The operator's activities, newest first on the phone, each with a picture of the image store.
+function seedActivities(db: Db, now: number): void {
+  const activities = [
+    { litpic: 'winter-sign-in.svg', contents: '冬日签到季：12月每天签到抽奖，连续签到7天额外奖励1工分，奖励次日到账。', daysAgo: 1 },
+    { litpic: 'canteen-week.svg', contents: '工分食堂美食周：在合作食堂用工分付款，每餐立减0.5工分，名额有限，先到先得。', daysAgo: 7 },
+    { litpic: 'invite-friends.svg', contents: '邀请好友一起接单：好友完成首单后，您可获得分润奖励和工分，多邀多得。', daysAgo: 20 },
+  ]
+  const insert = db.prepare('INSERT INTO activities (litpic, contents, created_at, updated_at) VALUES (?, ?, ?, ?)')
+  for (const a of activities) {
+    const at = dateTimeText(now - a.daysAgo * DAY - 2 * HOUR)
+    insert.run(a.litpic, a.contents, at, at)
   }
 }

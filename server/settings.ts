@@ -36,6 +36,13 @@ export interface PageAddresses {
   mapTiles?: string
   apiBase?: string
   geoBase?: string
+  /** where the invitation landing pages are, and the suffix of their paths */
+  siteBase?: string
+  pageSuffix?: string
+  /** the poster service the invitation screens download from */
+  posterService?: string
+  /** the operator's image store the activity pictures come from */
+  imageStore?: string
 }
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -103,7 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     codesPerAddress: positiveInteger(env, 'SMS_LIMIT_PER_ADDRESS', DEFAULT_CODES_PER_ADDRESS),
     idleTimeoutMs: positiveInteger(env, 'IDLE_TIMEOUT_S', DEFAULT_IDLE_TIMEOUT_MS / 1000) * 1000,
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_S', DEFAULT_REQUEST_TIMEOUT_MS / 1000) * 1000,
-    page: { mapTiles: given(env.VITE_MAP_TILES), apiBase: given(env.VITE_API_BASE), geoBase: given(env.VITE_GEO_BASE) },
+    page: { mapTiles: given(env.VITE_MAP_TILES), apiBase: given(env.VITE_API_BASE), geoBase: given(env.VITE_GEO_BASE), siteBase: given(env.VITE_SITE_BASE), pageSuffix: given(env.VITE_PAGE_SUFFIX), posterService: given(env.VITE_POSTER_SERVICE), imageStore: given(env.VITE_IMAGE_STORE) },
     withdrawFee: withdrawFee(env),
   }
 }

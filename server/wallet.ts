@@ -2,13 +2,14 @@
 // movement written in the ledger in the transaction that changes the account, so that
 // the ledger's sums are the account's balance and frozen amount at every moment.
 import type { Db } from './db.ts'
+import { creditInvitations } from './invitations.ts'
 import { pushTo } from './push.ts'
 import { randomText } from './secrets.ts'
 import { dateText, dateTimeText } from './time.ts'
 import { moneyText } from './values.ts'
 
 /** ledger types, as the trade log names them */
-export const LEDGER = { recharge: 1, withdrawal: 2, wage: 5 } as const
+export const LEDGER = { recharge: 1, withdrawal: 2, wage: 5, commission: 6 } as const
 
 const DAY_MS = 24 * 3_600_000
 /** how long a definite answer is replayed to a retry under its key */
@@ -64,6 +65,8 @@ export function payWage(db: Db, engagementId: number, now: number): { ledgerId: 
     const { lastInsertRowid } = db
       .prepare('INSERT INTO ledger (user_id, type, balance_change, frost_change, remark, engagement_id, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)')
       .run(row.worker_id, LEDGER.wage, paid, `工资：${row.name}`, engagementId, dateTimeText(now))
+    // the inviters' commissions go with the wage, once, as the wage does
+    creditInvitations(db, engagementId, now)
     return { ledgerId: Number(lastInsertRowid), paid }
   })()
 }

@@ -51,6 +51,10 @@ export interface PageParamTypes {
   'private/aboutUs': { param?: undefined }
   /** through openDailWin, which hands no value */
   'private/fadeback': { param?: undefined }
+  /** through openDailWin, which hands no value */
+  'private/recevGood': { param?: undefined }
+  /** the address to edit; a new one without */
+  'private/recevGoodAdd': { id?: number }
   'private/topup': { param?: undefined }
   /** id "list": "查看订单" leads to the recharge records */
   'private/topUpSucc': { title: string; id?: 'list' }
@@ -68,6 +72,36 @@ export interface PageParamTypes {
   /** the category id */
   'help/help_detail': { ids: number }
   'help/help_content': { classId: number; ids: number }
+  'action/invate': Record<never, never>
+  /** the invitation kind: 1 a worker, 2 an employer */
+  'action/postPaper': { user_group: 1 | 2 }
+  'action/wechat': Record<never, never>
+  /** tjcode: the recommendation code an invitation's landing page hands on */
+  'reglog/reg': { tjcode?: string }
+  'private/invate': { param?: undefined }
+  /** through openDailWin, which hands no value */
+  'private/invatehis': { param?: undefined }
+  /** the tapped income record's fields, as the backend sent them */
+  'private/invateDetail': {
+    id?: number | string
+    user_name?: string
+    remark?: string
+    created_at?: string
+    income?: number | string
+    integral?: number | string
+    type_name?: string
+    level?: number | string
+    order_no?: string
+    order_name?: string
+    paid_at?: string
+  }
+  /** through openDailWin, which hands no value */
+  'private/mygf': { param?: undefined }
+  'action/actionNow': Record<never, never>
+  'action/jobtask': Record<never, never>
+  'action/eatPlace': Record<never, never>
+  /** 0 the canteen's spending rules, 1 the earning guide */
+  'action/gf_detail': { ids: 0 | 1 }
 }
 
 export type PagePath = keyof PageParamTypes
@@ -138,11 +172,24 @@ const lazy: Record<string, Lazy> = {
   'private/bankCard': () => import('./wallet/BankCardPage.vue'),
   'private/aboutUs': () => import('./about/AboutPage.vue'),
   'private/fadeback': () => import('./feedback/FeedbackPage.vue'),
+  'private/recevGood': () => import('./address/AddressListPage.vue'),
+  'private/recevGoodAdd': () => import('./address/AddressFormPage.vue'),
   'private/topup': () => import('./wallet/TopUpPage.vue'),
   'private/topUpSucc': () => import('./wallet/TopUpDonePage.vue'),
   'help/help': () => import('./help/HelpPage.vue'),
   'help/help_detail': () => import('./help/HelpListPage.vue'),
   'help/help_content': () => import('./help/HelpContentPage.vue'),
+  'action/invate': () => import('./invite/InvitePage.vue'),
+  'action/postPaper': () => import('./invite/PosterPage.vue'),
+  'action/wechat': () => import('./invite/WeChatAccountPage.vue'),
+  'private/invate': () => import('./invite/IncomePage.vue'),
+  'private/invatehis': () => import('./invite/InvitedPage.vue'),
+  'private/invateDetail': () => import('./invite/IncomeDetailPage.vue'),
+  'private/mygf': () => import('./points/RecordsPage.vue'),
+  'action/actionNow': () => import('./points/ActivitiesPage.vue'),
+  'action/jobtask': () => import('./points/TasksPage.vue'),
+  'action/eatPlace': () => import('./points/PaymentCodePage.vue'),
+  'action/gf_detail': () => import('./points/CanteenArticlePage.vue'),
 }
 
 export type PageEntry = { component: Component } | { load: () => Promise<Component> }

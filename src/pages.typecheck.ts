@@ -9,7 +9,7 @@ export function wrongOpenings(): void {
   // @ts-expect-error a parameter of the wrong type
   openWin({ name: 'map', url: 'order/map', pageParam: { destination: '22.6,114.1' } })
   // a page this build does not register yet takes any parameters
-  openWin({ name: 'invate', url: 'private/invate', pageParam: { param: 1 } })
+  openWin({ name: 'later', url: 'later/page', pageParam: { param: 1 } })
 }
 
 export function pageReads(screen: Screen<'order/orderList'>): number | undefined {

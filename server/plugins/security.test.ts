@@ -25,4 +25,9 @@ describe('the outside origin of an address the app is built with', () => {
     expect(csp['script-src']).toEqual(["'self'"])
     expect(csp['default-src']).toEqual(["'self'"])
   })
+
+  it('lets the activity pictures come from the image store the app is built with', () => {
+    expect(contentSecurityPolicy({ imageStore: 'https://img.example.cn/' })['img-src']).toContain('https://img.example.cn')
+    expect(contentSecurityPolicy({})['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+  })
 })

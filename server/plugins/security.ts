@@ -35,14 +35,18 @@ export function contentSecurityPolicy(page: PageAddresses): Record<string, strin
   const tiles = sourceOf(page.mapTiles)
   const api = sourceOf(page.apiBase)
   const geo = sourceOf(page.geoBase)
+  // the invitation poster is fetched, then shown from a blob: address
+  const posters = sourceOf(page.posterService)
+  // the activities' pictures come from the operator's image store
+  const images = sourceOf(page.imageStore)
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': sources("'self'", 'data:', 'blob:', tiles, api),
+    'img-src': sources("'self'", 'data:', 'blob:', tiles, api, images),
     'font-src': ["'self'", 'data:'],
-    'connect-src': sources("'self'", api, geo),
+    'connect-src': sources("'self'", api, geo, posters),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

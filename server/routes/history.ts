@@ -22,7 +22,7 @@ export const HISTORY_REASONS = {
 /** what each ledger type is called in a trade's detail */
 export const TRADE_TYPE_NAMES: Record<number, string> = { 1: '充值', 2: '提现', 3: '支付冻结', 4: '退款', 5: '发放工资', 6: '分润', 7: '冻结', 99: '其它' }
 
-const NAMED_TYPES = [LEDGER.recharge, LEDGER.withdrawal, LEDGER.wage, 6] as const
+const NAMED_TYPES = [LEDGER.recharge, LEDGER.withdrawal, LEDGER.wage, LEDGER.commission] as const
 
 /**
  * The ledger types a trade-log filter shows: every one for 0 (and nothing given), the
@@ -32,7 +32,7 @@ const NAMED_TYPES = [LEDGER.recharge, LEDGER.withdrawal, LEDGER.wage, 6] as cons
 export function tradeTypesOf(type: string | undefined): { only: number[] } | { except: number[] } | undefined {
   const t = (type ?? '').trim()
   if (t === '' || t === '0' || t === '全部') return { except: [] }
-  const byName: Record<string, number> = { 充值: 1, 提现: 2, 工资: 5, 分润提成: 6 }
+  const byName: Record<string, number> = { 充值: LEDGER.recharge, 提现: LEDGER.withdrawal, 工资: LEDGER.wage, 分润提成: LEDGER.commission }
   if (t === '其它') return { except: [...NAMED_TYPES] }
   if (byName[t] !== undefined) return { only: [byName[t]] }
   const named = Object.entries(TRADE_TYPE_NAMES).find(([code, name]) => name === t || code === t)

@@ -188,6 +188,7 @@ const ROWS: Row[] = [
   ...row('GET', '/api/v1/trade-log/info', 'status', (t) => demo(t, 'query', (t) => ({ id: idOf(t, 'SELECT l.id FROM ledger l JOIN users u ON u.id = l.user_id WHERE u.phone = ? LIMIT 1', DEMO_WORKER) })), [['id', '记录ID']]),
   ...row('GET', '/api/v1/recharge-log/list', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),
   ...row('GET', '/api/v1/withdraw/record', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),
+  ...row('GET', '/api/v1/workPoint/record', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),
   ...row('GET', '/api/v1/recharge-log/info/:id', 'status', (t) => demo(t, 'path', (t) => ({ id: rechargeOfDemo(t) })), [['id', '记录ID']]),
   ...row('GET', '/api/v1/withdraw/record/:id', 'status', (t) => demo(t, 'path', (t) => ({ id: withdrawalOfDemo(t) })), [['id', '记录ID']]),
   ...row('GET', '/api/v1/question/category/:id', 'status', async () => ({ kind: 'path', fields: { id: 23 } }), [['id', '记录ID']]),
@@ -202,7 +203,10 @@ const ROWS: Row[] = [
   ...row('POST', '/api/v1/pay/pay', 'status', transferRecharge, [['voucherId', '充值凭证']]),
   ...row('POST', '/api/v1/user/add-address', 'status', (t) => demo(t, 'json', () => ({ ...ADDRESS })), [['status', '订单状态']]),
   ...row('POST', '/api/v1/user/update-address', 'status', (t) => demo(t, 'json', (t) => ({ ...ADDRESS, id: addressOfDemo(t) })), [['id', '记录ID'], ['status', '订单状态']]),
+  ...row('POST', '/api/v1/user/integral-log', 'status', (t) => demo(t, 'json', () => ({ type: 2 })), [['type', '类型']]),
+  ...row('POST', '/api/v1/user/invite', 'status', (t) => demo(t, 'query', () => ({ filter: 0, page: 1 })), [['filter', 'filter'], ['page', '页码']]),
   ...row('POST', '/dev/pay/settle', 'dev', async (t) => ({ kind: 'json', fields: { hrId: demoOrder(t, 5), mobile: DEMO_WORKER, wage: 120 } }), [HR_ID, ['wage', 'wage']]),
+  ...row('POST', '/dev/canteen/charge', 'dev', async (t) => ({ kind: 'json', fields: { code: (await t.get('v1/workPoint/paymentCode', await t.signIn(DEMO_WORKER))).data, amount: 1.5 } }), [['amount', 'amount']]),
 ]
 
 const MARK = '\u0000'

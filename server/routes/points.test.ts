@@ -23,7 +23,9 @@ async function draw(token: string): Promise<Answer> {
 
 const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
 const points = (phone: string) => (t.db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(userId(phone)) as { balance: number }).balance
-const draws = (phone: string) => (t.db.prepare('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ?').get(userId(phone)) as { n: number }).n
+// the work-point records hold other entries too (the seed's history, charges, commissions)
+const draws = (phone: string) => (t.db.prepare('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ? AND type = 1').get(userId(phone)) as { n: number }).n
+const entryCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM integral_log').get() as { n: number }).n
 const CELL_PRIZES = Array.from({ length: 10 }, (_, i) => moneyText((i + 1) * 100))
 
 const signInTask = async (token: string) => ((await t.get('v1/workPoint/task', token)).data as Array<{ name: string; done: number }>).find((x) => x.name === '每日签到')
@@ -89,9 +91,10 @@ describe('the daily sign-in draw', () => {
   })
 
   it('answers no one without a worker session', async () => {
+    const before = entryCount()
     const res = await t.app.inject({ method: 'GET', url: '/api/v1/workPoint/signIn' })
     expect(res.json().status).toBe(401)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM integral_log').get()).toEqual({ n: 0 })
+    expect(entryCount()).toBe(before)
   })
 })
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Static } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
-import { drawCell, signInDraw, tasksOf } from '../points.ts'
-import { STATUS_ANSWERS, StatusEnvelope } from '../schemas.ts'
+import { drawCell, pointRecords, signInDraw, tasksOf } from '../points.ts'
+import { STATUS_ANSWERS, StatusEnvelope, Whole } from '../schemas.ts'
 import { moneyText } from '../values.ts'
 import { signedIn } from './guards.ts'
 
@@ -30,5 +30,11 @@ export const pointRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const prize = signInDraw(db, userId, app.now(), drawCell())
     if (prize === undefined) return reply.code(422).send(drawRefusal(DRAW_REASONS.drawn))
     return ok({ income: moneyText(prize) })
+  })
+
+  // the worker's own records, newest first, and the usable balance
+  const RecordQuery = Type.Object({ page: Type.Optional(Whole(1, 1_000_000)) })
+  app.get('/v1/workPoint/record', { config: { auth: true }, schema: { querystring: RecordQuery, response: STATUS_ANSWERS } }, async (request) => {
+    return ok(pointRecords(db, signedIn(request).id, request.query.page ?? 1))
   })
 }

@@ -44,6 +44,9 @@ export function firstMissing(valid: Record<AddressRow, boolean>): string | undef
   return row && MISSING[row]
 }
 
+/** where the region picker starts: 广东省 深圳市 宝安区 */
+export const REGION_START: readonly [number, number, number] = [440000, 440300, 440306]
+
 /** what the check mark sends: 2 the default address, 1 not */
 export const defaultFlag = (marked: boolean): 1 | 2 => (marked ? 2 : 1)
 
@@ -66,6 +69,19 @@ export function createAddressForm(id: number | string | undefined, close: () => 
   function regionChosen(names: [string, string, string]): void {
     region.value = names
     check('region')
+  }
+
+  let picking = false
+  /** the region picker; a second tap while it is open does nothing */
+  async function pickRegion(): Promise<void> {
+    if (picking) return
+    picking = true
+    try {
+      const picked = await platform().dialogs.pickRegion({ codes: [...REGION_START], color: '#ff0000' })
+      if (picked) regionChosen([picked[0].name, picked[1].name, picked[2].name])
+    } finally {
+      picking = false
+    }
   }
 
   async function load(): Promise<void> {
@@ -98,7 +114,9 @@ export function createAddressForm(id: number | string | undefined, close: () => 
         id,
       )
       if (!reply.ok) {
-        dialogs.toast(`${reply.reason}错误,请稍候重试`, { location: 'middle', duration: 2000 })
+        // with no answer at all there is no reason to name: "网络错误,请稍候重试"
+        const msg = reply.error ? '网络' : reply.reason || '保存'
+        dialogs.toast(`${msg}错误,请稍候重试`, { location: 'middle', duration: 2000 })
         return
       }
       windows.send({ win: 'recevGood', routine: 'init' })
@@ -118,6 +136,7 @@ export function createAddressForm(id: number | string | undefined, close: () => 
     regionText: () => (region.value ? region.value.join(' ') : ''),
     check,
     regionChosen,
+    pickRegion,
     toggleDefault: () => {
       marked.value = !marked.value
     },

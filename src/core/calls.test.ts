@@ -14,6 +14,8 @@ import * as points from '@/points/api'
 import * as help from '@/help/api'
 import * as address from '@/address/api'
 import { sendFeedback } from '@/feedback/api'
+import * as invite from '@/invite/api'
+import { FAKE_API_BASE } from '@/platform/fake'
 import type { AvailabilityRecord } from '@/home/availability'
 
 let fake: FakePlatform
@@ -71,6 +73,11 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
   // the activities tab: none; the draw's one-at-a-time guard keeps a second tap from sending
   { name: 'the work-point tasks', call: () => points.fetchTasks(), path: 'v1/workPoint/task', method: 'GET', spinner: NONE },
   { name: 'the sign-in draw', call: () => points.drawSignIn(), path: 'v1/workPoint/signIn', method: 'GET', spinner: NONE },
+  // the work-point records go under their own progress dialog, the activities without any
+  { name: 'the work-point records', call: () => points.fetchPointRecords(), path: 'v1/workPoint/record', method: 'GET', spinner: NONE },
+  { name: 'the activities', call: () => points.fetchActivities(), path: 'v1/activity', method: 'GET', spinner: NONE },
+  // the task screen and the payment code: none
+  { name: 'the payment code', call: () => points.fetchPaymentCode(), path: 'v1/workPoint/paymentCode', method: 'GET', spinner: NONE },
   // the pay password and the withdrawal: none; the withdrawal's submit lock keeps a second tap from sending
   { name: 'a pay-password code', call: () => wallet.requestPayCode('13800000001'), path: 'v1/paycode', body: { mobile: '13800000001' }, spinner: NONE },
   { name: 'a pay-password code check', call: () => wallet.checkPayCode('13800000001', '1234'), path: 'v1/checkpaycode', body: { mobile: '13800000001', code: '1234' }, spinner: NONE },
@@ -131,6 +138,11 @@ const CALLS: Array<{ name: string; call: () => Promise<unknown>; path: string; m
   { name: 'an address to edit', call: () => address.fetchAddress(7), path: 'v1/user/update-address', body: { id: 7 }, spinner: NONE },
   { name: 'a new address', call: () => address.saveAddress({ province: '广东省', city: '深圳市', area: '南山区', linkman: '张三', addressDetail: '科技园南区一栋', phone: '13800138000', status: 2 }), path: 'v1/user/add-address', body: { province: '广东省', city: '深圳市', area: '南山区', linkman: '张三', addressDetail: '科技园南区一栋', phone: '13800138000', status: 2 }, spinner: NONE },
   { name: 'an edited address', call: () => address.saveAddress({ province: '广东省', city: '深圳市', area: '南山区', linkman: '张三', addressDetail: '科技园南区一栋', phone: '13800138000', status: 2 }, 7), path: 'v1/user/update-address', body: { ...{ province: '广东省', city: '深圳市', area: '南山区', linkman: '张三', addressDetail: '科技园南区一栋', phone: '13800138000', status: 2 }, id: 7 }, spinner: NONE },
+  // the invitation income: none; the invited people: the plain spinner on every page
+  { name: 'the invitation income', call: () => invite.fetchIncome(), path: 'v1/user/integral-log', body: { type: 2 }, spinner: NONE },
+  { name: "a month's invitation income", call: () => invite.fetchIncome('2026-11'), path: 'v1/user/integral-log', body: { type: 2, date: '2026-11' }, spinner: NONE },
+  { name: 'the invited people', call: () => invite.fetchInvited(2), path: 'v1/user/invite?filter=2', spinner: PLAIN },
+  { name: 'a later page of invited people', call: () => invite.fetchInvitedAt(`${FAKE_API_BASE}v1/user/invite?filter=0&page=2`) ?? Promise.resolve(), path: 'v1/user/invite?filter=0&page=2', spinner: PLAIN },
 ]
 
 describe('backend calls', () => {
@@ -154,11 +166,16 @@ describe('backend calls', () => {
     { name: 'a profile picture without an address', answer: { status: 200, data: null }, call: () => profile.uploadProfilePicture(new Blob([]), 'a.jpg'), path: 'v1/user/head-nick', want: '' },
     { name: 'the bank cards', answer: { status: 200, data: [{ bankName: '招商银行', bankCardNo: '6225880112345678', id: 3 }, null] }, call: () => wallet.fetchBankCards(), path: 'v1/user/bankcard', want: [{ bankName: '招商银行', bankCardNo: '6225880112345678' }] },
     { name: 'the work-point tasks', answer: { status: 200, data: [{ name: '每日签到', done: 1 }, { name: '首次完成订单', done: '0' }, { done: 1 }, null] }, call: () => points.fetchTasks(), path: 'v1/workPoint/task', want: [{ name: '每日签到', done: true }, { name: '首次完成订单', done: false }] },
+    { name: 'the payment code', answer: { status: 200, data: 'Ab3dE6gH9jK2mN5pQ8sT1vW4yZ7bC0eF' }, call: () => points.fetchPaymentCode(), path: 'v1/workPoint/paymentCode', want: 'Ab3dE6gH9jK2mN5pQ8sT1vW4yZ7bC0eF' },
+    { name: 'the work-point records', answer: { status: 200, data: { usableWorkPoint: '3.5000', record: { data: [{ name: '每日签到抽奖', created_at: '2026-12-24 08:00:00', income: '0.0500', expend: '0.0000', id: 4 }, null] } } }, call: () => points.fetchPointRecords(), path: 'v1/workPoint/record', want: { usable: '3.5000', rows: [{ name: '每日签到抽奖', created_at: '2026-12-24 08:00:00', income: '0.0500', expend: '0.0000' }] } },
+    { name: 'the activities', answer: { status: 200, data: { data: [{ updated_at: '2026-12-20 10:00:00', litpicId: 'a.svg', contents: '上新', id: 2 }, 'x'] } }, call: () => points.fetchActivities(), path: 'v1/activity', want: [{ updated_at: '2026-12-20 10:00:00', litpicId: 'a.svg', contents: '上新' }] },
     { name: 'the withdrawal facts', answer: { status: 200, data: { withdrawableMoney: '300.0000', fee: '2.0000', other: 1 } }, call: () => wallet.fetchWithdrawFacts(), path: 'v1/withdraw/create', want: { withdrawableMoney: '300.0000', fee: '2.0000' } },
     { name: 'a recharge order', answer: { status: 200, data: { info: 'out_trade_no=CZ1', id: 4 } }, call: () => wallet.createRecharge({ payWay: 'aliPay', amount: '5' }), path: 'v1/pay/pay', want: { info: 'out_trade_no=CZ1' } },
     { name: 'a withdrawal taken', answer: { status: 201, data: { id: 88, status: 0 } }, call: () => wallet.submitWithdrawal({ cardNo: '', money: '10', user_group: 3, tradePassword: '' }, 'k'), path: 'v1/withdraw/handle', want: 88 },
     { name: 'a page of withdrawals', answer: { status: 200, data: { data: [{ id: 9, total: '10.0000', cardNo: null, status: '待审核', x: 1 }, 3], last_page: 2, total: 11 } }, call: () => wallet.fetchWithdrawalLog(1, 'plain'), path: 'v1/withdraw/record?page=1', want: { rows: [{ id: 9, total: '10.0000', cardNo: undefined, created_at: undefined, status: '待审核' }], lastPage: 2 } },
     { name: 'a trade', answer: { status: 200, data: { money: '1.0000', type: '提现', related: { name: 'x', page: 'p', id: 3, y: 0 } } }, call: () => wallet.fetchTradeDetail(7), path: 'v1/trade-log/info?id=7', want: { money: '1.0000', order_no: undefined, type: '提现', created_at: undefined, remark: undefined, related: { name: 'x', page: 'p', id: 3 } } },
+    { name: 'the invitation income', answer: { status: 200, total: '0.8000', data: { data: [{ id: 2, user_name: '小李', remark: '完成订单：超市理货员', created_at: '2026-12-24 10:00:00', income: '0.3000', level: 1, order_no: null }, 1] } }, call: () => invite.fetchIncome(), path: 'v1/user/integral-log', want: { total: '0.8000', rows: [{ id: 2, user_name: '小李', remark: '完成订单：超市理货员', created_at: '2026-12-24 10:00:00', income: '0.3000', level: 1 }] } },
+    { name: 'the invited people', answer: { status: 200, data: { data: [{ id: 5, p_user_id: 4, created_at: '2026-12-24 10:00:00', user_info: null }], total: 16, current_page: 1, last_page: 2, next_page_url: 'http://backend.test/api/v1/user/invite?filter=0&page=2' } }, call: () => invite.fetchInvited(0), path: 'v1/user/invite?filter=0', want: { rows: [{ id: 5, p_user_id: 4, created_at: '2026-12-24 10:00:00' }], total: 16, currentPage: 1, lastPage: 2, nextPageUrl: 'http://backend.test/api/v1/user/invite?filter=0&page=2' } },
   ])('$name is read into its record, leaving out what it cannot read', async ({ answer, call, path, want }) => {
     fake.http.on(path, answer)
     const reply = (await call()) as Reply<unknown>

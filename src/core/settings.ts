@@ -73,3 +73,30 @@ export function mapTilesCrs(): TileSystem {
 export function transferAccount(): { bank: string; holder: string; account: string } {
   return { bank: env('VITE_TRANSFER_BANK') ?? '', holder: env('VITE_TRANSFER_HOLDER') ?? '', account: env('VITE_TRANSFER_ACCOUNT') ?? '' }
 }
+
+/** the operator's web site, where the invitation landing pages are; ending with "/" */
+export function siteBase(): string {
+  const configured = env('VITE_SITE_BASE')
+  return configured ? withSlash(configured) : window.location.origin + '/'
+}
+
+/** what follows a web page's path on that site */
+export function pageSuffix(): string {
+  return env('VITE_PAGE_SUFFIX') ?? '.html'
+}
+
+/** the poster service: an invitation poster for a code and a kind */
+export function posterService(): string {
+  return env('VITE_POSTER_SERVICE') ?? new URL('poster', window.location.origin + '/').href
+}
+
+/** the operator's WeChat service account, as the worker searches for it */
+export function wechatAccount(): string {
+  return env('VITE_WECHAT_ACCOUNT') ?? 'Zunmo'
+}
+
+/** the operator's image store, ending with "/"; the activity pictures are its `storage/{name}` */
+export function imageStore(): string {
+  const configured = env('VITE_IMAGE_STORE')
+  return configured ? withSlash(configured) : window.location.origin + '/'
+}

@@ -68,18 +68,41 @@ describe('the feedback screen', () => {
     expect(isOpen()).toBe(true)
   })
 
-  it('thanks the worker for a refused submission too', async () => {
-    fake.http.on('v1/feedback', { status: 400, data: { msg: '请检查手机号格式' } })
-    await write('很好用')
+  it.each([
+    ['its reason', { status: 400, data: { msg: '反馈内容不能超过255字' } }, '反馈内容不能超过255字'],
+    ['the reason under msg', { status: 500, msg: '服务器内部错误' }, '服务器内部错误'],
+    ['no reason', { status: 400 }, '提交失败,请稍候重试'],
+  ])('shows a refused submission with %s and keeps the text, without thanks', async (_, answer, toast) => {
+    fake.http.on('v1/feedback', answer)
+    await write('很好用', '13800138000')
     await submit()
-    expect(fake.dialogs.alerts).toHaveLength(1)
-    fake.dialogs.answer()
-    await settle()
-    expect(isOpen()).toBe(false)
+    expect(sent()).toHaveLength(1)
+    expect(fake.dialogs.toasts).toEqual([expect.objectContaining({ msg: toast, location: 'middle', duration: 2000 })])
+    expect(fake.dialogs.alerts).toEqual([])
+    expect(opinion().element.value).toBe('很好用')
+    expect(w.find<HTMLInputElement>('[data-test="mobile"]').element.value).toBe('13800138000')
+    expect(isOpen()).toBe(true)
   })
 
-  it('keeps the text when no answer arrives', async () => {
-    fake.http.fail('v1/feedback')
+  it('sends once for a double tap, and once more only after a refusal', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    fake.http.on('v1/feedback', () => new Promise((r) => (answer = r)))
+    await write('很好用')
+    await w.find('[data-test="submit"]').trigger('click')
+    await w.find('[data-test="submit"]').trigger('click')
+    await settle()
+    expect(sent()).toHaveLength(1)
+    answer({ status: 400, data: { msg: '请稍后再试' } })
+    await settle()
+    fake.http.on('v1/feedback', { status: 200, data: { msg: '感谢您的宝贵意见' } })
+    await submit()
+    await submit()
+    expect(sent()).toHaveLength(2)
+    expect(fake.dialogs.alerts).toHaveLength(1)
+  })
+
+  it.each([0, 502])('keeps the text when no answer arrives (HTTP %s)', async (statusCode) => {
+    fake.http.fail('v1/feedback', statusCode, statusCode === 0 ? '网络连接失败' : 'Bad Gateway')
     await write('很好用')
     await submit()
     expect(fake.dialogs.toasts.map((t) => t.msg)).toEqual(['网络错误,请稍候重试'])

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
+import { reasonOf } from '@/core/api'
 import { sendFeedback } from './api'
 import { feedbackRefusal, OPINION_LIMIT, opinionLength } from './feedbackRule'
 
@@ -22,9 +23,10 @@ export function createFeedbackForm(close: () => void) {
     sending = true
     try {
       const reply = await sendFeedback(mobile.value, opinion.value)
-      // any answer, a refusal too, is thanked; only no answer at all keeps the text
-      if (!reply.ok && reply.error && reply.error.statusCode === 0) {
-        dialogs.toast('网络错误,请稍候重试', { location: 'middle', duration: 2000 })
+      // only a kept opinion is thanked; a refusal or no answer keeps what was written
+      if (!reply.ok) {
+        const text = reply.error ? '网络错误,请稍候重试' : reasonOf(reply, '提交失败,请稍候重试')
+        dialogs.toast(text, { location: 'middle', duration: 2000 })
         return
       }
       await dialogs.alert({ title: '感谢您的宝贵意见' })

@@ -2,6 +2,9 @@
 import { get, statusCall, type ApiCall, type Reply } from '@/core/api'
 import { isRecord } from '@/core/records'
 import { amountWon } from './draw'
+import { signedInUser } from '@/core/store'
+import { readPointRecords, type PointRecords } from './records'
+import { readActivities, type Activity } from './activities'
 
 /** a work-point task as the backend reports it; only its name and whether it is done are read */
 export interface PointTask {
@@ -35,4 +38,20 @@ const SIGN_IN: ApiCall = { path: 'v1/workPoint/signIn', method: 'GET', token: tr
 export async function drawSignIn(): Promise<number> {
   const reply = await statusCall(SIGN_IN, (data) => (isRecord(data) ? amountWon(data.income) : undefined))
   return reply.ok ? reply.value : 0
+}
+
+/** the worker's work-point records and usable balance */
+export function fetchPointRecords(): Promise<Reply<PointRecords>> {
+  return statusCall(get('v1/workPoint/record'), readPointRecords)
+}
+
+/** the operator's activities; asked without a token when no worker is signed in */
+export function fetchActivities(): Promise<Reply<Activity[]>> {
+  const call: ApiCall = signedInUser() ? get('v1/activity') : { ...get('v1/activity'), token: false }
+  return statusCall(call, readActivities)
+}
+
+/** the payment code the canteen scans; a fresh one at each call */
+export function fetchPaymentCode(): Promise<Reply<string>> {
+  return statusCall(get('v1/workPoint/paymentCode'), (data) => (typeof data === 'string' && data !== '' ? data : undefined))
 }
