@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { regionTreePlugin } from './build/region-tree.ts'
 import { localFontsPlugin } from './build/local-fonts.ts'
+import { precompressPlugin } from './build/precompress.ts'
 
 export default defineConfig({
   plugins: [
@@ -12,6 +13,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTreePlugin(),
     localFontsPlugin(),
+    precompressPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -216,7 +216,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.devRoutes) await app.register(canteenDevRoutes, { prefix: '/dev' })
 
   if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' })
+    const root = path.resolve(opts.staticDir)
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      // the build writes .br and .gz beside each file; the phone gets what it accepts
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        // names under assets/ carry their content's hash, so they never change; anything else may
+        const hashed = path.relative(root, file).split(path.sep)[0] === 'assets'
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -539,6 +539,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX invite_income_user ON invite_income(user_id, created_at);
   `,
   `
+  -- the matcher and the home map look for open orders in a box around a place
+  CREATE INDEX orders_matching ON orders(status, lat, lon);
+  -- the trade log pages a worker's entries newest first
+  CREATE INDEX ledger_user_time ON ledger(user_id, created_at, id);
+  `,
+  `
   -- the operator's activities, public. litpic names the picture in the image store (served
   -- at /storage/{litpic}); contents is plain text. Only shown ones are listed, newest first.
   CREATE TABLE activities (

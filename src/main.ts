@@ -16,4 +16,6 @@ const p = createWebPlatform(
 installPlatform(p)
 createApp(App, { stack: p.windows.state }).mount('#app')
 p.windows.openWin({ name: 'root', url: 'index', animation: { type: 'none' } })
+// the benchmark's build only: it opens every window through this window manager, as a tap would
+if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __zmWindows: p.windows })
 warmPages()
