@@ -1,27 +1,15 @@
 // The builds and the servers of one bench run: every server is `npm start`'s own, on
 // 127.0.0.1 and a port of its own, with a database in the run's temporary folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from '../e2e/ports.ts'
 
 export const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const VITE = path.join(ROOT, 'node_modules', '.bin', 'vite')
 
 export function say(line = ''): void {
   process.stdout.write(`${line}\n`)
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 function vite(args: string[], env: NodeJS.ProcessEnv): void {

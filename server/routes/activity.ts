@@ -4,11 +4,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import type { FastifyError } from 'fastify'
 import { ok, outcome } from '../envelope.ts'
 import { bearerToken } from '../plugins/auth.ts'
 import { MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
 import { sessionWorker } from '../users.ts'
+import { answerAsFiles } from './upload.ts'
 
 /** where the image store's pictures lie */
 export const STORAGE_DIR = fileURLToPath(new URL('../static/activities', import.meta.url))
@@ -40,12 +40,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 /** the image store: `/storage/{name}`, a picture of the store's folder by its plain name alone */
 export const storageFiles: FastifyPluginAsyncTypebox<{ dir?: string }> = async (app, opts) => {
   const dir = path.resolve(opts.dir ?? STORAGE_DIR)
-  const missing = { msg: 'not found' }
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error.validation) return reply.code(404).send(missing)
-    request.log.error(error)
-    return reply.code(500).send({ msg: '服务器内部错误' })
-  })
+  const missing = answerAsFiles(app)
 
   app.get(
     '/:name',

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import type { FastifyError } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import { ok, outcome } from '../envelope.ts'
 import { pictureByName, pictureKind, storePicture, STORED_NAME } from '../pictures.ts'
 import { bearerToken, isTokenText } from '../plugins/auth.ts'
@@ -113,15 +113,21 @@ const PictureName = Type.Object({ name: Type.String({ pattern: STORED_NAME.sourc
 // bytes are sent as they are; a response schema only serialises objects
 const PictureBytes = Type.Unsafe<Buffer>({})
 
-/** the uploaded pictures, by the names the server gave them and by nothing else */
-export const pictureFiles: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app
+/** for routes that serve files by name: a name that fails its pattern is a missing file, a fault says nothing of itself */
+export function answerAsFiles(app: FastifyInstance): { msg: string } {
   const missing = { msg: 'not found' }
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error.validation) return reply.code(404).send(missing)
     request.log.error(error)
     return reply.code(500).send({ msg: '服务器内部错误' })
   })
+  return missing
+}
+
+/** the uploaded pictures, by the names the server gave them and by nothing else */
+export const pictureFiles: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+  const missing = answerAsFiles(app)
 
   app.get(
     '/:name',
