@@ -3,7 +3,6 @@ import { platform, type Permission } from '@/platform'
 import { getUser } from '@/core/store'
 import { openLogin } from '@/core/openers'
 import type { Screen } from './screen'
-import type { LineIconName } from './lineIcons'
 import { allowBubble, setCurrentTab } from '@/core/flags'
 
 export interface Tab {
@@ -12,8 +11,8 @@ export interface Tab {
   page: string
   /** rebuilt on every switch to it */
   reload: boolean
-  icon: LineIconName
-  activeIcon: LineIconName
+  icon: string
+  activeIcon: string
 }
 
 export const TABS: readonly Tab[] = [
