@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, migrations, openDb, type Db } from './db.ts'
+import { KEPT_STATEMENTS, migrate, migrations, openDb, type Db } from './db.ts'
 
 let dir: string
 let db: Db
@@ -38,6 +38,10 @@ describe('migrations', () => {
     migrate(db)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    // under the log a commit need not wait for the disk; a busy file is waited for, not failed
+    expect(db.pragma('synchronous', { simple: true })).toBe(1)
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(5000)
+    expect(db.pragma('cache_size', { simple: true })).toBe(-32768)
     expect(() => db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('h', 999, '')").run()).toThrow(/FOREIGN KEY/)
   })
 
@@ -55,5 +59,34 @@ describe('migrations', () => {
     expect(() => insert('other')).toThrow(/CHECK/)
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sms_codes' ORDER BY name").all()
     expect(indexes).toEqual([{ name: 'sms_codes_address' }, { name: 'sms_codes_mobile' }])
+  })
+})
+
+describe('kept statements', () => {
+  it('answer the same SQL with the statement prepared before, and run it afresh each time', () => {
+    db.exec('CREATE TABLE t (v INTEGER)')
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)')
+    expect(db.prepare('INSERT INTO t (v) VALUES (?)')).toBe(insert)
+    expect(db.prepare('SELECT v FROM t')).not.toBe(insert)
+    insert.run(1)
+    db.prepare('INSERT INTO t (v) VALUES (?)').run(2)
+    expect(db.prepare('SELECT v FROM t ORDER BY v').all()).toEqual([{ v: 1 }, { v: 2 }])
+    // a changed table is read as it is now
+    db.exec('ALTER TABLE t ADD COLUMN w INTEGER DEFAULT 7')
+    expect(db.prepare('SELECT * FROM t ORDER BY v').all()).toEqual([
+      { v: 1, w: 7 },
+      { v: 2, w: 7 },
+    ])
+  })
+
+  it('keep a bounded number, dropping the one used longest ago', () => {
+    const first = db.prepare('SELECT 0')
+    const second = db.prepare('SELECT 1')
+    for (let i = 2; i < KEPT_STATEMENTS; i++) db.prepare(`SELECT ${i}`)
+    // the first is used again, so the second is now the oldest
+    expect(db.prepare('SELECT 0')).toBe(first)
+    db.prepare('SELECT -1')
+    expect(db.prepare('SELECT 0')).toBe(first)
+    expect(db.prepare('SELECT 1')).not.toBe(second)
   })
 })

@@ -564,8 +564,39 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // under WAL a commit that is not synced yet can be lost with the machine, never corrupt the file
+  db.pragma('synchronous = NORMAL')
+  // 32 MB of pages kept between calls, in KiB when negative
+  db.pragma('cache_size = -32768')
+  keepStatements(db)
   return db
 }
+
+/** statements kept per connection at most; the SQL texts are the code's own, so few */
+export const KEPT_STATEMENTS = 500
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same SQL: preparing
+ * costs more than running a small query, and a call runs several. Nothing here changes a
+ * statement's mode (pluck, raw, bind), so a kept one runs as a fresh one would.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let st = kept.get(sql)
+    if (st) {
+      // the most recently used last, so the one dropped is the least recently used
+      kept.delete(sql)
+    } else {
+      st = prepare(sql)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+    }
+    kept.set(sql, st)
+    return st
+  }) as Db['prepare']
+}
+
 
 /** applies the steps the file has not seen yet, each in its own transaction */
 export function migrate(db: Db, steps: readonly string[] = migrations): number {

@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { distanceMetres } from '../src/core/distance.ts'
 import type { Db } from './db.ts'
 import type { Point } from './gazetteer.ts'
-import { CONTRACT, heldDays, hoursProblem, loadOrder, ORDER, slotList, type OrderRow } from './orders.ts'
+import { CONTRACT, heldDays, hoursProblem, loadOrder, ORDER, slotList, type HeldDay, type OrderRow } from './orders.ts'
 import { Codes, Lat, Lon, Text, WholeYuan } from './schemas.ts'
 import { CLOCK_TIME, dateText, dateTimeText, isCalendarDate, weekdayOf } from './time.ts'
 import { EMPLOYER, type DemandRow } from './users.ts'
@@ -197,13 +197,13 @@ const INSTANT = 2
 /** the least hourly wage of each band, yuan */
 const BAND_FLOOR: Record<number, number> = { 1: 0, 2: 5, 3: 10, 4: 20, 5: 30, 6: 50 }
 
-function fitsType(a: Availability, o: OrderRow): boolean {
+function fitsType(a: Availability, o: MatchedWork): boolean {
   if (a.hr_class_id === HOURLY) return o.hr_class_id === HOURLY
   if (a.hr_class_id === INSTANT) return o.hr_class_id !== HOURLY
   return true
 }
 
-function fitsDay(a: Availability, o: OrderRow): boolean {
+function fitsDay(a: Availability, o: MatchedWork): boolean {
   const weekday = weekdayOf(o.workdate)
   const weekend = weekday === 0 || weekday === 6
   switch (a.workdate) {
@@ -218,7 +218,7 @@ function fitsDay(a: Availability, o: OrderRow): boolean {
   }
 }
 
-function fitsHours(a: Availability, o: OrderRow): boolean {
+function fitsHours(a: Availability, o: MatchedWork): boolean {
   if (a.interval !== OWN_SLOTS) return true
   // work at any hour of the day cannot be promised to fit anyone's own hours
   if (o.opentime === null || o.endtime === null) return false
@@ -231,17 +231,22 @@ function fitsHours(a: Availability, o: OrderRow): boolean {
   })
 }
 
-function fitsWage(a: Availability, o: OrderRow): boolean {
+function fitsWage(a: Availability, o: MatchedWork): boolean {
   const floorYuan = a.wage_level === OWN_WAGE ? a.wage_expect : (BAND_FLOOR[a.wage_level] ?? 0)
   // instant work is paid by the engagement, so its hourly worth is the pay over the booked hours
   const hourly = o.hr_class_id === HOURLY ? o.price : o.price / o.duration
   return hourly >= floorYuan * UNIT
 }
 
+/** the order's work as the availability wants it: its kind, day, hours and wage */
+function fitsWork(a: Availability, o: MatchedWork): boolean {
+  return fitsType(a, o) && fitsDay(a, o) && fitsHours(a, o) && fitsWage(a, o)
+}
+
 /** the order as the availability wants it: its kind, day, hours, wage and place */
-function fits(a: Availability, o: OrderRow, settings: MatchingSettings): boolean {
+export function fits(a: Availability, o: MatchedWork, settings: MatchingSettings): boolean {
   if (o.lon === null || o.lat === null) return false
-  if (!(fitsType(a, o) && fitsDay(a, o) && fitsHours(a, o) && fitsWage(a, o))) return false
+  if (!fitsWork(a, o)) return false
   return distanceMetres(a, { lon: o.lon, lat: o.lat }) <= settings.matchMetres
 }
 
@@ -264,33 +269,98 @@ export function withdrawMisfits(db: Db, workerId: number, a: Availability, setti
     })
 }
 
+/** the columns of an order the availability is judged on */
+export type MatchedWork = Pick<OrderRow, 'id' | 'hr_class_id' | 'workdate' | 'opentime' | 'endtime' | 'duration' | 'price' | 'lon' | 'lat'>
+
+// Everything the availability rules out that SQL can say as plainly as `fitsWork` does: the
+// box around the circle, the kind, the first and last day, fixed hours and the wage. What
+// passes is still judged by `fitsWork`, so this only has to let through every order that fits.
+const CANDIDATES = `
+  SELECT o.id, o.hr_class_id, o.workdate, o.opentime, o.endtime, o.duration, o.price, o.lon, o.lat FROM orders o
+  WHERE o.status = @status AND o.lat BETWEEN @minLat AND @maxLat AND o.lon BETWEEN @minLon AND @maxLon
+    AND o.workdate >= @firstDay AND (@lastDay IS NULL OR o.workdate <= @lastDay)
+    AND (@kind = 0 OR (@kind = ${HOURLY} AND o.hr_class_id = ${HOURLY}) OR (@kind = ${INSTANT} AND o.hr_class_id <> ${HOURLY}))
+    AND (@anyHours = 1 OR o.opentime IS NOT NULL)
+    AND (CASE WHEN o.hr_class_id = ${HOURLY} THEN o.price ELSE o.price / o.duration END) >= @leastHourly
+    AND NOT EXISTS (SELECT 1 FROM engagements e WHERE e.order_id = o.id AND e.worker_id = @workerId)`
+
+/** the candidates' query's bounds for this availability, in a box of that many metres around its place */
+function candidateBounds(a: Availability, workerId: number, today: string, metres: number) {
+  const ownDates = a.workdate === OWN_DATES
+  return {
+    ...box(a, metres),
+    status: ORDER.matching,
+    firstDay: ownDates && a.start_date > today ? a.start_date : today,
+    lastDay: ownDates ? a.end_date : null,
+    kind: a.hr_class_id === HOURLY || a.hr_class_id === INSTANT ? a.hr_class_id : 0,
+    anyHours: a.interval === OWN_SLOTS ? 0 : 1,
+    leastHourly: (a.wage_level === OWN_WAGE ? a.wage_expect : (BAND_FLOOR[a.wage_level] ?? 0)) * UNIT,
+    workerId,
+  }
+}
+
+/** the box is searched from this share of the radius, doubled until enough are found */
+const FIRST_REACH = 1 / 8
+
 /**
- * Offers the worker the open orders that fit the availability and were never put before
- * them, whose work has not begun and clashes with none the worker holds: the nearest few,
- * one offer engagement each. Answers the ids of the new offers, nearest first.
+ * The offers to make now: the open orders that fit the availability and were never put
+ * before the worker, whose work has not begun and clashes with none the worker holds, and
+ * that still have a place; the nearest few, nearest first. Only reads.
+ */
+export function chooseOffers(db: Db, workerId: number, now: number, settings: MatchingSettings): number[] {
+  const a = loadAvailability(db, workerId)
+  if (!a) return []
+  const today = dateText(now)
+  const candidates = db.prepare(CANDIDATES)
+  const judged = new Map<number, boolean>()
+  let held: HeldDay[] | undefined
+  const offerable = (o: MatchedWork): boolean => {
+    let yes = judged.get(o.id)
+    if (yes === undefined) {
+      held ??= heldDays(db, workerId)
+      yes = fitsWork(a, o) && hoursProblem(o, held, now) === null
+      if (yes) {
+        const full = loadOrder(db, o.id) as OrderRow
+        yes = full.engaged < full.workers_wanted
+      }
+      judged.set(o.id, yes)
+    }
+    return yes
+  }
+  // The box of a small reach first: once it holds enough offers within that reach, nothing
+  // outside it is nearer. Otherwise the reach doubles, up to the radius itself.
+  for (let reach = settings.matchMetres * FIRST_REACH; ; reach *= 2) {
+    const last = reach >= settings.matchMetres
+    if (last) reach = settings.matchMetres
+    const near = (candidates.all(candidateBounds(a, workerId, today, reach)) as MatchedWork[])
+      .map((o) => ({ o, metres: distanceMetres(a, { lon: o.lon as number, lat: o.lat as number }) }))
+      .filter((c) => c.metres <= settings.matchMetres)
+      .sort((x, y) => x.metres - y.metres || x.o.id - y.o.id)
+    // judged nearest first, and only until enough are found: the rest could not make the cut
+    const chosen: { id: number; metres: number }[] = []
+    for (const { o, metres } of near) {
+      if (chosen.length === OFFERS_PER_FETCH) break
+      if (offerable(o)) chosen.push({ id: o.id, metres })
+    }
+    if (last || (chosen.length === OFFERS_PER_FETCH && chosen.every((c) => c.metres <= reach))) return chosen.map((c) => c.id)
+  }
+}
+
+/** how often another connection has changed the database, as this one has seen it */
+const dataVersion = (db: Db) => Number(db.pragma('data_version', { simple: true }))
+
+/**
+ * Offers the worker the orders `chooseOffers` picks, one offer engagement each, with its
+ * match notice. The choice is made in a read; the write lock is taken only when there is
+ * something to offer, and the choice is made again under it if another connection wrote
+ * in between. Answers the ids of the new offers, nearest first.
  */
 export function matchOffers(db: Db, workerId: number, now: number, settings: MatchingSettings): number[] {
+  const read = db.transaction(() => ({ version: dataVersion(db), ids: chooseOffers(db, workerId, now, settings) })).deferred()
+  if (read.ids.length === 0) return []
   return db
     .transaction(() => {
-      const a = loadAvailability(db, workerId)
-      if (!a) return []
-      const today = dateText(now)
-      const b = box(a, settings.matchMetres)
-      const ids = db
-        .prepare(
-          `SELECT o.id FROM orders o
-           WHERE o.status = ? AND o.workdate >= ? AND o.lon IS NOT NULL AND o.lat IS NOT NULL
-             AND o.lat BETWEEN @minLat AND @maxLat AND o.lon BETWEEN @minLon AND @maxLon
-             AND NOT EXISTS (SELECT 1 FROM engagements e WHERE e.order_id = o.id AND e.worker_id = ?)`,
-        )
-        .all(ORDER.matching, today, b, workerId) as { id: number }[]
-      const held = heldDays(db, workerId)
-      const offers = ids
-        .map(({ id }) => loadOrder(db, id) as OrderRow)
-        .filter((o) => o.engaged < o.workers_wanted && hoursProblem(o, held, now) === null && fits(a, o, settings))
-        .map((o) => ({ o, metres: distanceMetres(a, { lon: o.lon as number, lat: o.lat as number }) }))
-        .sort((x, y) => x.metres - y.metres || x.o.id - y.o.id)
-        .slice(0, OFFERS_PER_FETCH)
+      const ids = dataVersion(db) === read.version ? read.ids : chooseOffers(db, workerId, now, settings)
       const at = dateTimeText(now)
       const offer = db.prepare(
         `INSERT INTO engagements (order_id, worker_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -300,11 +370,11 @@ export function matchOffers(db: Db, workerId: number, now: number, settings: Mat
       const notice = db.prepare(
         `INSERT INTO messages (user_id, message_type, message, link_hr_order_id, created_at, updated_at) VALUES (?, 'order', '系统订单匹配推送', ?, ?, ?)`,
       )
-      for (const f of [...offers].reverse()) {
+      for (const id of [...ids].reverse()) {
         // the match notice only with an offer that was made (not one a parallel fetch made first)
-        if (offer.run(f.o.id, workerId, CONTRACT.offered, at, at).changes > 0) notice.run(workerId, f.o.id, at, at)
+        if (offer.run(id, workerId, CONTRACT.offered, at, at).changes > 0) notice.run(workerId, id, at, at)
       }
-      return offers.map((f) => f.o.id)
+      return ids
     })
     .immediate()
 }

@@ -329,7 +329,7 @@ export function heldDays(db: Db, workerId: number): HeldDay[] {
  * Why the order's hours keep it from the worker, as an offer or a take: its work has begun,
  * or it clashes with work the worker holds. Null when they do not.
  */
-export function hoursProblem(o: OrderRow, held: readonly HeldDay[], now: number): string | null {
+export function hoursProblem(o: WorkDay & Pick<OrderRow, 'id'>, held: readonly HeldDay[], now: number): string | null {
   if (now >= workStart(o)) return REASONS.begun
   if (held.some((h) => h.order_id !== o.id && clashes(h, o))) return REASONS.clash
   return null

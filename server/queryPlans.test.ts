@@ -1,6 +1,7 @@
 // The calls a phone makes most often must find their rows through an index: a table
 // read from end to end is fast on the seed and slow once it holds a million rows.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './db.ts'
 import { addPicture, createWorker, engage, paidWork, postOrder, setDemand } from './factories.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
@@ -15,23 +16,27 @@ interface Ran {
   args: unknown[]
 }
 
-/** every statement the database runs from now on, with what it was run with */
+/** the statements' methods as the driver has them, put back after each test */
+const unpatched: (() => void)[] = []
+
+/**
+ * Every statement the database runs from now on, with what it was run with. The methods
+ * are wrapped where all statements share them, so a statement prepared before (and kept by
+ * the connection) is recorded too.
+ */
 function recordStatements(db: Db): Ran[] {
   const ran: Ran[] = []
-  const prepare = db.prepare.bind(db)
-  db.prepare = ((sql: string) => {
-    const st = prepare(sql)
-    for (const method of ['get', 'all', 'run', 'iterate'] as const) {
-      const original = st[method].bind(st) as (...args: unknown[]) => unknown
-      Object.defineProperty(st, method, {
-        value: (...args: unknown[]) => {
-          ran.push({ sql, args })
-          return original(...args)
-        },
-      })
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
+  for (const method of ['get', 'all', 'run', 'iterate'] as const) {
+    const original = proto[method] as (...args: unknown[]) => unknown
+    proto[method] = function (this: Statement, ...args: unknown[]) {
+      if (this.database === db) ran.push({ sql: this.source, args })
+      return original.apply(this, args)
     }
-    return st
-  }) as Db['prepare']
+    unpatched.push(() => {
+      proto[method] = original
+    })
+  }
   return ran
 }
 
@@ -51,6 +56,7 @@ beforeEach(async () => {
   t = await testApp()
 })
 afterEach(async () => {
+  for (const undo of unpatched.splice(0)) undo()
   await t.close()
 })
 

@@ -101,6 +101,24 @@ describe('the invited people', () => {
     expect(invitePaths()).toEqual([FIRST, SECOND])
   })
 
+  it('draws only the appended rows when a page comes, not the rows already drawn', async () => {
+    const rows = (from: number) => Array.from({ length: 20 }, (_, i) => person(`人${from + i}`))
+    fake.http.on(FIRST, page(1, 2, rows(0), `${FAKE_API_BASE}${SECOND}`, 40))
+    fake.http.on(SECOND, page(2, 2, rows(20), null, 40))
+    await open()
+    // the element keeps the virtual node it was last drawn from: a row drawn again gets a new one
+    const drawnFrom = () => w.findAll('[data-test="row"]').map((r) => (r.element as HTMLElement & { __vnode?: unknown }).__vnode)
+    const before = drawnFrom()
+    expect(before).toHaveLength(20)
+    expect(before.every((v) => v !== undefined)).toBe(true)
+    await scrollTo(0)
+    await settle()
+    const after = drawnFrom()
+    expect(after).toHaveLength(40)
+    expect(after.slice(0, 20).filter((v, i) => v !== before[i])).toHaveLength(0)
+    expect(titles()[39]).toBe('人39 (138****0039)')
+  })
+
   it.each([
     ['another origin', 'http://evil.test/api/v1/user/invite?filter=0&page=2'],
     ['outside the API', 'http://backend.test/v1/user/invite?filter=0&page=2'],

@@ -1,6 +1,6 @@
 // The invited people `invatehis`: the count, the filter, and the list that pages on by the
 // answer's next-page address, one page at a time.
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { fetchInvited, fetchInvitedAt, ownApiPath } from './api'
 import { FILTERS, matchesFilter, nextAddressOf, personTexts, wantsNextPage, type FilterValue, type InvitedPage, type InvitedPerson, type PersonTexts, type ScrollBox } from './invitedRecords'
 
@@ -23,7 +23,8 @@ export function createInvitedList() {
   let generation = 0
   let nextKey = 0
 
-  const keyed = (person: InvitedPerson): InvitedRow => ({ key: nextKey++, person, ...personTexts(person) })
+  // a row never changes once it has come, so it is not made reactive (the list itself is)
+  const keyed = (person: InvitedPerson): InvitedRow => markRaw({ key: nextKey++, person, ...personTexts(person) })
 
   function take(page: InvitedPage, first: boolean): void {
     if (first || page.currentPage === 1) {
