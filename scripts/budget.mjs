@@ -24,6 +24,12 @@ for (const f of new Set(files)) {
   console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${f}`)
 }
 console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  first load (limit ${LIMIT / 1024} KB gzip)`)
+// the style sheets the page links are fetched before anything is drawn: printed, not limited here
+// (build/first-css.test.ts holds them to their own budget)
+for (const f of new Set([...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]))) {
+  const css = readFileSync(path.join(out, f.replace(/^\//, '')))
+  console.log(`${(css.length / 1024).toFixed(1).padStart(7)} KB raw, ${(gzipSync(css).length / 1024).toFixed(1)} KB gzip  ${f} (first CSS)`)
+}
 if (total > LIMIT) {
   console.error('first-load JavaScript is over budget')
   process.exit(1)

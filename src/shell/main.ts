@@ -3,6 +3,7 @@ import { platform, type Permission } from '@/platform'
 import { getUser } from '@/core/store'
 import { openLogin } from '@/core/openers'
 import type { Screen } from './screen'
+import type { LineIconName } from './lineIcons'
 import { allowBubble, setCurrentTab } from '@/core/flags'
 
 export interface Tab {
@@ -11,8 +12,8 @@ export interface Tab {
   page: string
   /** rebuilt on every switch to it */
   reload: boolean
-  icon: string
-  activeIcon: string
+  icon: LineIconName
+  activeIcon: LineIconName
 }
 
 export const TABS: readonly Tab[] = [
