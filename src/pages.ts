@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import type { ChatWindow, CommandArg, FrameOptions, LonLat, PageParams, WinOptions } from './platform'
 import type { ListCode } from './orders/records'
+import { platform } from './platform'
+import { homeMapCode, warmInTurn } from './core/warmup'
 import StartPage from './shell/StartPage.vue'
 import MainPage from './shell/MainPage.vue'
 
@@ -218,12 +220,23 @@ export function pagePaths(): string[] {
 /** pages a worker is likely to open next, fetched when the phone is idle */
 const WARM = ['reglog/login', 'order', 'order/orderList', 'order/orderLoading', 'homes/makeOrder', 'private']
 
-export function warmPages(): void {
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn) : setTimeout(fn, 200))
-  idle(() => {
-    for (const p of WARM) {
-      const l = lazy[p]
-      if (l) void load(p, l).catch(() => undefined)
-    }
-  })
+/** after the home map's code, one page at a time while the network and the main thread are quiet */
+export function warmPages(): Promise<string[]> {
+  const { http, windows } = platform()
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  return warmInTurn(
+    WARM.filter((p) => lazy[p] && !loaded.has(p)),
+    {
+      gate: homeMapCode,
+      busy: () => (http.inFlight?.() ?? 0) > 0,
+      idle: (fn) => void ('requestIdleCallback' in window ? window.requestIdleCallback(() => fn()) : setTimeout(fn, 200)),
+      // the worker's own window fetches what it needs; the warm-up gives way for good
+      navigated: () => !['root', 'main'].includes(windows.topWin() ?? 'root'),
+      saveData: connection?.saveData === true,
+      fetch: (p) => {
+        const l = lazy[p]
+        return l && !loaded.has(p) ? load(p, l) : Promise.resolve()
+      },
+    },
+  )
 }

@@ -61,6 +61,18 @@ describe('the home map', () => {
     expect(w.find('[data-test="city"]').text()).toBe('深圳市')
   })
 
+  it('fetches the map code while the fix is sought', async () => {
+    await openHome()
+    expect(fake.map.calls).toEqual(['prepare', 'locate', 'openView'])
+  })
+
+  it('lays the map when its code could not be fetched ahead', async () => {
+    fake.map.codeArrives = false
+    await openHome()
+    expect(lastView()).toMatchObject({ center: HERE })
+    expect(frame('popup')).toMatchObject({ params: { popnumber: 2 } })
+  })
+
   it('puts each employer on the map once, also after the map is laid again', async () => {
     await openHome()
     fake.http.on('v1/user/lbs-user', employers(6, 7))

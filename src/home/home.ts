@@ -7,6 +7,7 @@ import { askForLocation, storedPoint } from '@/core/location'
 import { getUnread, getUser, sameFlag, setValue } from '@/core/store'
 import type { Screen } from '@/shell/screen'
 import employerIcon from '@/assets/map-employer.svg'
+import { homeMapFetching } from '@/core/warmup'
 import { fetchNearby } from './api'
 import { recountMessages } from './messages'
 import { allowBubble, bubbleAllowed, currentTabIs, hasAvailability, setSkipNextNearby, skipNextNearby } from '@/core/flags'
@@ -100,6 +101,8 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
     closeMap()
     const mine = laying
     box = measure().box
+    // the map's code comes while the fix is sought; the warm-up waits for it
+    homeMapFetching(map.prepare())
     const fix = await map.locate({ accuracy: 10 })
     if (mine !== laying) return false
     if (fix.ret) {

@@ -26,4 +26,6 @@ export type HttpResult = { ret: unknown; err?: undefined } | { ret?: undefined; 
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>
+  /** calls sent and not answered yet, where the adapter counts them */
+  inFlight?(): number
 }

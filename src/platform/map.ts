@@ -57,6 +57,11 @@ export interface MapService {
   distance(a: LonLat, b: LonLat): Promise<number | undefined>
   reverseGeocode(p: LonLat): Promise<ReverseGeocode | undefined>
   geocode(text: string, city?: string): Promise<(LonLat & { name?: string; address?: string }) | undefined>
+  /**
+   * fetches the map's own code ahead of a view, so it comes while the fix is sought;
+   * resolves true once it is there, false when it could not be fetched (never rejects)
+   */
+  prepare(): Promise<boolean>
   /** resolves once the view is laid and reports itself open */
   openView(opts: MapViewOptions): Promise<MapView>
 }

@@ -192,6 +192,10 @@ export function createFakeMap() {
     fixes: [] as FixResult[],
     fallbackFix: { err: { code: 1, msg: '定位失败' } } as FixResult,
     fixRequests: 0,
+    /** what the map was asked, in order: 'prepare', 'locate', 'openView' */
+    calls: [] as Array<'prepare' | 'locate' | 'openView'>,
+    /** prepare()'s answer: false as if the map's code could not be fetched */
+    codeArrives: true,
     /** metres for a pair, by default the distance in degrees × 100000 */
     distance: (a: LonLat, b: LonLat): number | undefined => Math.hypot(a.lon - b.lon, a.lat - b.lat) * 100_000,
     reverse: (_p: LonLat): ReverseGeocode | undefined => ({ city: '深圳市', address: '深圳市龙岗区布吉街道', pois: [] }),
@@ -206,7 +210,12 @@ export function createFakeMap() {
     }>,
   }
   const service = {
+    prepare: () => {
+      state.calls.push('prepare')
+      return Promise.resolve(state.codeArrives)
+    },
     locate: () => {
+      state.calls.push('locate')
       state.fixRequests++
       return Promise.resolve(state.fixes.shift() ?? state.fallbackFix)
     },
@@ -214,6 +223,7 @@ export function createFakeMap() {
     reverseGeocode: (p: LonLat) => Promise.resolve(state.reverse(p)),
     geocode: (t: string) => Promise.resolve(state.geocode(t)),
     openView(opts: MapViewOptions): Promise<MapView> {
+      state.calls.push('openView')
       const { el: _el, ...rest } = opts
       const v = { opts: rest, center: opts.center, zoom: opts.zoom, markers: new Map<number, MapMarker>(), closed: false, listeners: [] as Array<(x: { center: LonLat; zoom: number }) => void> }
       state.views.push(v)

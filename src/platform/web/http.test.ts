@@ -127,3 +127,26 @@ describe('fetch adapter requests', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
   })
 })
+
+describe('fetch adapter calls in flight', () => {
+  it('counts a call from its sending until it is answered, refused or given up', async () => {
+    vi.useFakeTimers()
+    const http = createFetchHttp()
+    let answer: (r: Response) => void = () => undefined
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))))
+    const answered = http.request({ url: URL_, method: 'GET' })
+    hanging()
+    const givenUp = http.request({ url: URL_, method: 'GET', timeoutMs: 1000 })
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    const refused = http.request({ url: URL_, method: 'GET' })
+    expect(http.inFlight?.()).toBe(3)
+    await refused
+    expect(http.inFlight?.()).toBe(2)
+    answer(new Response('{}', { status: 200 }))
+    await answered
+    expect(http.inFlight?.()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await givenUp
+    expect(http.inFlight?.()).toBe(0)
+  })
+})

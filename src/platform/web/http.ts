@@ -31,8 +31,11 @@ function bodyOf(req: HttpRequest): BodyInit | undefined {
 }
 
 export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
+  let inFlight = 0
   return {
+    inFlight: () => inFlight,
     async request(req): Promise<HttpResult> {
+      inFlight++
       const ctrl = new AbortController()
       const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? DEFAULT_TIMEOUT)
       try {
@@ -54,6 +57,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
         const aborted = e instanceof DOMException && e.name === 'AbortError'
         return { err: { statusCode: 0, msg: aborted ? '请求超时' : '网络连接失败' } }
       } finally {
+        inFlight--
         clearTimeout(timer)
       }
     },

@@ -45,6 +45,15 @@ describe('web map service', () => {
     expect(await map.reverseGeocode({ lon: 114.17, lat: 22.65 })).toBeUndefined()
     expect(await map.distance({ lon: NaN, lat: 1 }, { lon: 1, lat: 1 })).toBeUndefined()
   })
+
+  it('fetches the map code ahead of a view, and a view opens on it', async () => {
+    const map = createWebMap({ geoBase: 'http://geo.test/geo/', tiles: 'http://tiles.test/{z}/{x}/{y}.png' })
+    expect(await map.prepare()).toBe(true)
+    const el = document.createElement('div')
+    document.body.append(el)
+    views.push(await map.openView({ el, center: { lon: 114.17, lat: 22.65 }, zoom: 16 }))
+    expect(el.querySelector('.leaflet-tile-pane')).not.toBeNull()
+  })
 })
 
 const HERE = { lon: 114.1743098878, lat: 22.6588467275 }

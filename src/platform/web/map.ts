@@ -168,6 +168,16 @@ export function createWebMap(settings: WebMapSettings): MapService {
   type Gcoord = Awaited<ReturnType<typeof gcoord>>
   const tileSystem = (g: Gcoord) => ({ wgs84: g.WGS84, gcj02: g.GCJ02, bd09: g.BD09 })[settings.tilesCrs ?? 'wgs84']
 
+  // fetched once, by the first prepare() or view; a failed fetch is tried again next time
+  let loading: Promise<[{ default: Leaflet }, Gcoord, unknown]> | undefined
+  const code = () => {
+    loading ??= Promise.all([import('leaflet'), gcoord(), import('leaflet/dist/leaflet.css')]).catch((e: unknown) => {
+      loading = undefined
+      throw e
+    })
+    return loading
+  }
+
   /** a BD-09 position as the drawn map places it: [lat, lng] in the tiles' system */
   const drawnAt = (g: Gcoord, p: LonLat): [number, number] => {
     const [lon, lat] = g.transform([Number(p.lon), Number(p.lat)], g.BD09, tileSystem(g)) as [number, number]
@@ -212,8 +222,12 @@ export function createWebMap(settings: WebMapSettings): MapService {
       if (!r || !finite(r as unknown as LonLat)) return undefined
       return { lon: Number(r.lon), lat: Number(r.lat), name: r.name as string | undefined, address: r.address as string | undefined }
     },
+    prepare: () => code().then(
+      () => true,
+      () => false,
+    ),
     async openView(opts: MapViewOptions): Promise<MapView> {
-      const [{ default: L }, g] = await Promise.all([import('leaflet'), gcoord(), import('leaflet/dist/leaflet.css')])
+      const [{ default: L }, g] = await code()
       const fromScreen = (ll: { lat: number; lng: number }): LonLat => {
         const [lon, lat] = g.transform([ll.lng, ll.lat], tileSystem(g), g.BD09) as [number, number]
         return { lon, lat }
