@@ -5,7 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { regionTreePlugin } from './build/region-tree.ts'
 import { localFontsPlugin } from './build/local-fonts.ts'
+import { iconFontPlugin } from './build/icon-font.ts'
 import { precompressPlugin } from './build/precompress.ts'
+import { appShellPlugin } from './build/app-shell.ts'
 
 export default defineConfig({
   plugins: [
@@ -13,6 +15,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTreePlugin(),
     localFontsPlugin(),
+    iconFontPlugin(),
+    appShellPlugin(),
     precompressPlugin(),
   ],
   resolve: {

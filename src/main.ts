@@ -7,6 +7,7 @@ import { apiBase, appVersion, geoBase, mapTiles, mapTilesCrs } from './core/sett
 import { getUser } from './core/store'
 import App from './shell/App.vue'
 import { warmPages } from './pages'
+import { registerAppShell } from './shell/appShell'
 
 const p = createWebPlatform(
   appVersion(),
@@ -19,3 +20,4 @@ p.windows.openWin({ name: 'root', url: 'index', animation: { type: 'none' } })
 // the benchmark's build only: it opens every window through this window manager, as a tap would
 if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __zmWindows: p.windows })
 warmPages()
+if (import.meta.env.VITE_APP_SHELL === '1') registerAppShell()

@@ -39,6 +39,15 @@ describe('the web cache', () => {
     expect(localStorage.getItem('userInfo')).toBe('{"user_id":1}')
   })
 
+  it("leaves the app's own precache out of the count and the clearing", async () => {
+    const store = cacheStorage({ 'zm-shell-precache-v2-http://127.0.0.1/': ['a'.repeat(5000)], pages: ['x'.repeat(30)] })
+    vi.stubGlobal('caches', store)
+    const cache = createWebCache(createPictureShelf())
+    expect(await cache.size()).toBe(30)
+    await cache.clear()
+    expect(await store.keys()).toEqual(['zm-shell-precache-v2-http://127.0.0.1/'])
+  })
+
   it('counts the pictures alone where there is no Cache Storage', async () => {
     vi.stubGlobal('caches', undefined)
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:2')

@@ -33,9 +33,19 @@ export function createPictureShelf(): PictureShelf {
 // Cache Storage exists only in secure contexts; without it there is nothing to count.
 const cacheStorage = (): CacheStorage | undefined => (typeof caches === 'undefined' ? undefined : caches)
 
+/**
+ * The service worker's copy of the app itself (its precache, named by build/app-shell.ts):
+ * the app, not its cache. Clearing it would leave the phone unable to start offline.
+ */
+const isAppShell = (name: string) => name.startsWith('zm-shell-')
+
+async function ownCaches(store: CacheStorage): Promise<string[]> {
+  return (await store.keys()).filter((name) => !isAppShell(name))
+}
+
 async function cacheStorageBytes(store: CacheStorage): Promise<number> {
   let total = 0
-  for (const name of await store.keys()) {
+  for (const name of await ownCaches(store)) {
     const cache = await store.open(name)
     for (const req of await cache.keys()) {
       const res = await cache.match(req)
@@ -61,7 +71,7 @@ export function createWebCache(shelf: PictureShelf): Cache {
       shelf.release()
       const store = cacheStorage()
       if (!store) return
-      for (const name of await store.keys()) await store.delete(name)
+      for (const name of await ownCaches(store)) await store.delete(name)
     },
   }
 }
