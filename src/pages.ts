@@ -230,8 +230,8 @@ export function warmPages(): Promise<string[]> {
       gate: homeMapCode,
       busy: () => (http.inFlight?.() ?? 0) > 0,
       idle: (fn) => void ('requestIdleCallback' in window ? window.requestIdleCallback(() => fn()) : setTimeout(fn, 200)),
-      // the worker's own window fetches what it needs; the warm-up gives way for good
-      navigated: () => !['root', 'main'].includes(windows.topWin() ?? 'root'),
+      // the worker's own window fetches what it needs; the warm-up waits until it is closed
+      away: () => !['root', 'main'].includes(windows.topWin() ?? 'root'),
       saveData: connection?.saveData === true,
       fetch: (p) => {
         const l = lazy[p]

@@ -15,8 +15,8 @@ interface Case {
   gateFails?: boolean
   /** [from, to) in ms: app calls in flight */
   busy?: Array<[number, number]>
-  /** when the worker opens a window */
-  navigateAt?: number
+  /** [from, to) in ms: a window of the worker's own is open */
+  away?: Array<[number, number]>
   saveData?: boolean
   /** when each page's fetch starts */
   fetchedAt: Record<string, number>
@@ -35,8 +35,14 @@ const cases: Case[] = [
     fetchedAt: { a: 50 + QUIET_POLL_MS + IDLE_MS + QUIET_POLL_MS + IDLE_MS, b: 800, c: 950 },
   },
   { name: 'a busy spell between two pages holds the next', gateAt: 0, busy: [[100, 300]], fetchedAt: { a: 50, b: 200 + QUIET_POLL_MS + IDLE_MS, c: 650 } },
-  { name: 'stops once the worker navigates', gateAt: 0, navigateAt: 260, fetchedAt: { a: 50, b: 200 } },
-  { name: 'the worker navigating before the gate: nothing', gateAt: 1000, navigateAt: 500, fetchedAt: {} },
+  {
+    name: 'pauses while the worker has a window open, and goes on once it is closed',
+    gateAt: 0,
+    away: [[260, 1000]],
+    // c's idle turn at 350 finds the window open; looked at again every 300 ms until 1000
+    fetchedAt: { a: 50, b: 200, c: 350 + 3 * (QUIET_POLL_MS + IDLE_MS) },
+  },
+  { name: 'a window opened before the gate holds the first page until it closes', gateAt: 1000, away: [[500, 2000]], fetchedAt: { a: 1050 + 4 * (QUIET_POLL_MS + IDLE_MS), b: 2400, c: 2550 } },
   { name: 'save-data: nothing', gateAt: 0, saveData: true, fetchedAt: {} },
 ]
 
@@ -52,7 +58,7 @@ describe('the idle warm-up', () => {
           : new Promise((resolve, reject) => setTimeout(() => (c.gateFails ? reject(new Error('no map')) : resolve(true)), c.gateAt)),
       busy: () => (c.busy ?? []).some(([a, b]) => now() >= a && now() < b),
       idle: (fn) => void setTimeout(fn, IDLE_MS),
-      navigated: () => c.navigateAt !== undefined && now() >= c.navigateAt,
+      away: () => (c.away ?? []).some(([a, b]) => now() >= a && now() < b),
       saveData: c.saveData ?? false,
       fetch: (p) => {
         fetchedAt[p] = now()
@@ -71,7 +77,7 @@ describe('the idle warm-up', () => {
       gate: Promise.resolve(),
       busy: () => false,
       idle: (fn) => void setTimeout(fn, 1),
-      navigated: () => false,
+      away: () => false,
       saveData: false,
       fetch: (p) => {
         asked.push(p)

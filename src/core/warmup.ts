@@ -14,8 +14,8 @@ export interface WarmDeps {
   busy: () => boolean
   /** runs fn when the main thread is idle */
   idle: (fn: () => void) => void
-  /** true once the worker has opened a window of their own */
-  navigated: () => boolean
+  /** true while the worker has a window of their own open: its page fetches what it needs */
+  away: () => boolean
   /** the phone asks to spare data */
   saveData: boolean
   fetch: (page: string) => Promise<unknown>
@@ -33,8 +33,7 @@ export async function warmInTurn(pages: readonly string[], deps: WarmDeps): Prom
   for (const page of pages) {
     for (;;) {
       await new Promise<void>((r) => deps.idle(r))
-      if (deps.navigated()) return done
-      if (!deps.busy()) break
+      if (!deps.away() && !deps.busy()) break
       await sleep(QUIET_POLL_MS)
     }
     await deps.fetch(page).catch(() => undefined)
