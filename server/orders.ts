@@ -373,9 +373,13 @@ export type ListEntry = OrderRecord | { status: number; hr: OrderRecord }
  */
 export function workerList(db: Db, workerId: number, code: ListCode, now: number, origin: string): ListEntry[] {
   const engagements = db.prepare('SELECT * FROM engagements WHERE worker_id = ?').all(workerId) as EngagementRow[]
+  // the orders in one query, not one per engagement: the offers list grows with every fetch
+  const orders = new Map(
+    (db.prepare(`${ORDER_SELECT} WHERE o.id IN (SELECT order_id FROM engagements WHERE worker_id = ?)`).all(workerId) as OrderRow[]).map((o) => [o.id, o]),
+  )
   const rows = engagements
-    .filter((e) => inList(code, e))
-    .map((e) => ({ e, o: loadOrder(db, e.order_id) as OrderRow }))
+    .filter((e) => inList(code, e) && orders.has(e.order_id))
+    .map((e) => ({ e, o: orders.get(e.order_id) as OrderRow }))
   if (code === 2) {
     return rows
       .filter(({ o }) => isLiveOffer(o, now))
