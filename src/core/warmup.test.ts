@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { homeMapCode, homeMapFetching, MAP_GATE_MS, QUIET_POLL_MS, warmInTurn, type WarmDeps } from './warmup'
+import { homeMapCode, homeMapFetching, mapStartGate, MAP_GATE_MS, QUIET_POLL_MS, QUIET_START_MS, TOUCH_ANSWER_MS, warmInTurn, type WarmDeps } from './warmup'
 
 const PAGES = ['a', 'b', 'c']
 const IDLE_MS = 50
@@ -101,5 +101,46 @@ describe('the home map gate', () => {
     fail(new Error('no map'))
     await vi.advanceTimersByTimeAsync(0)
     expect(open).toBe(true)
+  })
+})
+
+describe('the first laying of the home map', () => {
+  function host(fromShell: boolean) {
+    let touch: (() => void) | undefined
+    return {
+      touch: () => touch?.(),
+      host: {
+        fromShell,
+        onFirstTouch: (fn: () => void) => {
+          touch = fn
+          return () => (touch = undefined)
+        },
+        wait: (ms: number, fn: () => void) => {
+          const t = setTimeout(fn, ms)
+          return () => clearTimeout(t)
+        },
+      },
+    }
+  }
+
+  async function openedAt(fromShell: boolean, touchAt?: number): Promise<number | undefined> {
+    const h = host(fromShell)
+    const gate = mapStartGate(h.host)
+    if (!gate) return undefined
+    let at: number | undefined
+    const start = Date.now()
+    void gate.then(() => (at = Date.now() - start))
+    if (touchAt !== undefined) setTimeout(h.touch, touchAt)
+    await vi.advanceTimersByTimeAsync(5000)
+    return at
+  }
+
+  it.each([
+    { name: 'a start from the network lays it at once', fromShell: false, touchAt: undefined, at: undefined },
+    { name: 'a start from the shell without a touch waits a short while', fromShell: true, touchAt: undefined, at: QUIET_START_MS },
+    { name: 'a touch gives its answer time first', fromShell: true, touchAt: 100, at: 100 + TOUCH_ANSWER_MS },
+    { name: 'a touch late in the wait moves it on', fromShell: true, touchAt: 500, at: 500 + TOUCH_ANSWER_MS },
+  ])('$name', async ({ fromShell, touchAt, at }) => {
+    expect(await openedAt(fromShell, touchAt)).toBe(at)
   })
 })

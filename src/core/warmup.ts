@@ -50,3 +50,49 @@ export const homeMapCode = new Promise<void>((r) => (release = r))
 export function homeMapFetching(p: Promise<unknown>): void {
   void p.then(release, release)
 }
+
+/** after the worker's first touch, this long for its answer before the map's laying goes ahead */
+export const TOUCH_ANSWER_MS = 400
+/** without a touch, a start from the phone lays the map after this long */
+export const QUIET_START_MS = 600
+
+export interface StartHost {
+  /** the page came from the app shell: every file is on the phone at once */
+  fromShell: boolean
+  onFirstTouch: (fn: () => void) => () => void
+  wait: (ms: number, fn: () => void) => () => void
+}
+
+const browserHost = (): StartHost => ({
+  fromShell: typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller,
+  onFirstTouch: (fn) => {
+    window.addEventListener('pointerup', fn, { capture: true, once: true })
+    return () => window.removeEventListener('pointerup', fn, { capture: true })
+  },
+  wait: (ms, fn) => {
+    const t = setTimeout(fn, ms)
+    return () => clearTimeout(t)
+  },
+})
+
+/**
+ * When the map may be laid the first time. A start from the network has the map's code
+ * arrive long after the tab bar; a start from the app shell has it at once, and its
+ * evaluation and first drawing would hold the worker's first tap for most of a second.
+ * There the map waits for that tap's answer, or for a short quiet start; elsewhere there
+ * is nothing to wait for (undefined).
+ */
+export function mapStartGate(host: StartHost = browserHost()): Promise<void> | undefined {
+  if (!host.fromShell) return undefined
+  return new Promise((resolve) => {
+    let stopWaiting = host.wait(QUIET_START_MS, done)
+    const stopListening = host.onFirstTouch(() => {
+      stopWaiting()
+      stopWaiting = host.wait(TOUCH_ANSWER_MS, done)
+    })
+    function done(): void {
+      stopListening()
+      resolve()
+    }
+  })
+}

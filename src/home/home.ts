@@ -7,7 +7,7 @@ import { askForLocation, storedPoint } from '@/core/location'
 import { getUnread, getUser, sameFlag, setValue } from '@/core/store'
 import type { Screen } from '@/shell/screen'
 import employerIcon from '@/assets/map-employer.svg'
-import { homeMapFetching } from '@/core/warmup'
+import { homeMapFetching, mapStartGate } from '@/core/warmup'
 import { fetchNearby } from './api'
 import { recountMessages } from './messages'
 import { allowBubble, bubbleAllowed, currentTabIs, hasAvailability, setSkipNextNearby, skipNextNearby } from '@/core/flags'
@@ -97,9 +97,17 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
   }
 
   /** resolves once the map is open: true when the overlay frames were laid with it */
+  // only the home's first laying waits for the start to settle
+  let startGate: Promise<void> | undefined = mapStartGate()
+
   async function lay(mode: LayMode): Promise<boolean> {
     closeMap()
     const mine = laying
+    if (startGate) {
+      await startGate
+      startGate = undefined
+      if (mine !== laying) return false
+    }
     box = measure().box
     // the map's code comes while the fix is sought; the warm-up waits for it
     homeMapFetching(map.prepare())
