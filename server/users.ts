@@ -162,7 +162,10 @@ export function sessionWorker(db: Db, token: string, now: number): { id: number;
     return undefined
   }
   if (row.user_group !== WORKER) return undefined
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash, now - USE_RECORDED_EVERY_MS)
+  // a write (and its lock) only when the use is due to be recorded, not with every call
+  if (row.last_used_at < now - USE_RECORDED_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash, now - USE_RECORDED_EVERY_MS)
+  }
   return { id: row.id, user_group: row.user_group }
 }
 
