@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fp from 'fastify-plugin'
 import type { PageAddresses } from '../settings.ts'
 
@@ -56,8 +56,10 @@ export function contentSecurityPolicy(page: PageAddresses): Record<string, strin
 
 /** the security headers of every answer, the page's content policy among them */
 export const securityPlugin = fp<{ page: PageAddresses }>(
-  async (app, opts) => {
-    await app.register(helmet, {
+  (app, opts, done) => {
+    // built once: the headers are the same for every answer, and building them (the policy
+    // parsed, each header's function made) cost more than many a route's own work
+    const apply = helmet({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts.page) },
       frameguard: { action: 'deny' },
       // tile servers may want to know which site shows their tiles
@@ -65,6 +67,8 @@ export const securityPlugin = fp<{ page: PageAddresses }>(
       // the dev backend speaks plain HTTP; pinning HTTPS is for whatever fronts it
       strictTransportSecurity: false,
     })
+    app.addHook('onRequest', (request, reply, next) => apply(request.raw, reply.raw, (err?: unknown) => next(err instanceof Error ? err : undefined)))
+    done()
   },
   { name: 'security', fastify: '5.x' },
 )
