@@ -105,12 +105,12 @@ describe('the home map gate', () => {
 })
 
 describe('the first laying of the home map', () => {
-  function host(fromShell: boolean) {
+  function host(filesLocal: boolean) {
     let touch: (() => void) | undefined
     return {
       touch: () => touch?.(),
       host: {
-        fromShell,
+        filesLocal,
         onFirstTouch: (fn: () => void) => {
           touch = fn
           return () => (touch = undefined)
@@ -123,8 +123,8 @@ describe('the first laying of the home map', () => {
     }
   }
 
-  async function openedAt(fromShell: boolean, touchAt?: number): Promise<number | undefined> {
-    const h = host(fromShell)
+  async function openedAt(filesLocal: boolean, touchAt?: number): Promise<number | undefined> {
+    const h = host(filesLocal)
     const gate = mapStartGate(h.host)
     if (!gate) return undefined
     let at: number | undefined
@@ -136,11 +136,11 @@ describe('the first laying of the home map', () => {
   }
 
   it.each([
-    { name: 'a start from the network lays it at once', fromShell: false, touchAt: undefined, at: undefined },
-    { name: 'a start from the shell without a touch waits a short while', fromShell: true, touchAt: undefined, at: QUIET_START_MS },
-    { name: 'a touch gives its answer time first', fromShell: true, touchAt: 100, at: 100 + TOUCH_ANSWER_MS },
-    { name: 'a touch late in the wait moves it on', fromShell: true, touchAt: 500, at: 500 + TOUCH_ANSWER_MS },
-  ])('$name', async ({ fromShell, touchAt, at }) => {
-    expect(await openedAt(fromShell, touchAt)).toBe(at)
+    { name: 'a start from the network lays it at once', filesLocal: false, touchAt: undefined, at: undefined },
+    { name: 'a start from the phone without a touch waits a short while', filesLocal: true, touchAt: undefined, at: QUIET_START_MS },
+    { name: 'a touch gives its answer time first', filesLocal: true, touchAt: 100, at: 100 + TOUCH_ANSWER_MS },
+    { name: 'a touch late in the wait moves it on', filesLocal: true, touchAt: 500, at: 500 + TOUCH_ANSWER_MS },
+  ])('$name', async ({ filesLocal, touchAt, at }) => {
+    expect(await openedAt(filesLocal, touchAt)).toBe(at)
   })
 })

@@ -57,14 +57,21 @@ export const TOUCH_ANSWER_MS = 400
 export const QUIET_START_MS = 600
 
 export interface StartHost {
-  /** the page came from the app shell: every file is on the phone at once */
-  fromShell: boolean
+  /** the app's files came from the phone (the app shell or the browser's cache): all at once */
+  filesLocal: boolean
   onFirstTouch: (fn: () => void) => () => void
   wait: (ms: number, fn: () => void) => () => void
 }
 
+/** the page's own script was read from the browser's cache, not fetched */
+function entryFromCache(): boolean {
+  const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+  const e = src ? (performance.getEntriesByName(src)[0] as PerformanceResourceTiming | undefined) : undefined
+  return e !== undefined && e.transferSize === 0 && e.decodedBodySize > 0
+}
+
 const browserHost = (): StartHost => ({
-  fromShell: typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller,
+  filesLocal: typeof navigator !== 'undefined' && (!!navigator.serviceWorker?.controller || entryFromCache()),
   onFirstTouch: (fn) => {
     window.addEventListener('pointerup', fn, { capture: true, once: true })
     return () => window.removeEventListener('pointerup', fn, { capture: true })
@@ -77,13 +84,13 @@ const browserHost = (): StartHost => ({
 
 /**
  * When the map may be laid the first time. A start from the network has the map's code
- * arrive long after the tab bar; a start from the app shell has it at once, and its
+ * arrive long after the tab bar; a start from the phone's own copy has it at once, and its
  * evaluation and first drawing would hold the worker's first tap for most of a second.
  * There the map waits for that tap's answer, or for a short quiet start; elsewhere there
  * is nothing to wait for (undefined).
  */
 export function mapStartGate(host: StartHost = browserHost()): Promise<void> | undefined {
-  if (!host.fromShell) return undefined
+  if (!host.filesLocal) return undefined
   return new Promise((resolve) => {
     let stopWaiting = host.wait(QUIET_START_MS, done)
     const stopListening = host.onFirstTouch(() => {
