@@ -108,6 +108,22 @@ describe('the trade log', () => {
     expect(rowTexts(w).map((r) => r[0])).toEqual(['工资：搬运1', '工资：搬运2', '工资：搬运3'])
   })
 
+  it('draws only the appended rows when a page comes, not the rows already drawn', async () => {
+    const rows = (from: number) => Array.from({ length: 20 }, (_, i) => trade(from + i))
+    fake.http.on('v1/trade-log/list?page=1&type=0', page(rows(1), 2))
+    fake.http.on('v1/trade-log/list?page=2&type=0', page(rows(21), 2))
+    const w = await open(TradeLogPage, 'history')
+    // the element keeps the virtual node it was last drawn from: a row drawn again gets a new one
+    const drawnFrom = () => w.findAll('[data-test="row"]').map((r) => (r.element as HTMLElement & { __vnode?: unknown }).__vnode)
+    const before = drawnFrom()
+    expect(before).toHaveLength(20)
+    await pullUp(w)
+    const after = drawnFrom()
+    expect(after).toHaveLength(40)
+    expect(after.slice(0, 20).filter((v, i) => v !== before[i])).toHaveLength(0)
+    expect(rowTexts(w)[39]).toEqual(['工资：搬运40', '2026-12-20 21:30:00', '¥12.34'])
+  })
+
   it('reloads page 1 with the type name chosen in the filter, and pages on in that type', async () => {
     fake.http.on('v1/trade-log/list?page=1&type=0', page([trade(1)], 5))
     fake.http.on(`v1/trade-log/list?page=1&type=${encodeURIComponent('提现')}`, page([trade(7, '-10.0000')], 2))

@@ -1,6 +1,6 @@
 // The three histories: paged lists with a pull-up footer, the trade log's type filter,
 // and where their rows and details lead.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { Reply } from '@/core/api'
 import { openWin } from '@/core/openers'
@@ -19,6 +19,23 @@ import {
 } from './historyRecords'
 
 type Fetch<R> = (page: number, indicator: 'plain' | 'none') => Promise<Reply<Page<R>>>
+
+// Rows are records that never change once fetched: kept out of reactivity, so a page
+// appended makes proxies for nothing and the list redraws only the new rows.
+const fixed = <R>(rows: R[]): R[] => rows.map((r) => (typeof r === 'object' && r !== null ? (markRaw(r) as R) : r))
+
+/** a row's texts made once per row: a page appended formats only its own rows */
+export function textsOnce<R extends object, T>(texts: (row: R) => T): (row: R) => T {
+  const made = new WeakMap<R, T>()
+  return (row) => {
+    let t = made.get(row)
+    if (t === undefined) {
+      t = texts(row)
+      made.set(row, t)
+    }
+    return t
+  }
+}
 
 export interface PagedState<R> {
   rows: R[]
@@ -49,7 +66,7 @@ export function createPagedList<R>(fetch: Fetch<R>, takesLastPage: boolean) {
     state.page = 1
     const reply = await fetch(1, 'plain')
     if (mine !== generation) return
-    state.rows = reply.ok ? reply.value.rows : []
+    state.rows = reply.ok ? fixed(reply.value.rows) : []
     if (reply.ok) state.pageCount = reply.value.lastPage
     state.loaded = true
     state.lastLoad = Date.now()
@@ -69,7 +86,7 @@ export function createPagedList<R>(fetch: Fetch<R>, takesLastPage: boolean) {
     state.lastLoad = Date.now()
     // a failed page is skipped: the counter has moved on
     if (!reply.ok) return
-    state.rows = [...state.rows, ...reply.value.rows]
+    state.rows = [...state.rows, ...fixed(reply.value.rows)]
     if (takesLastPage) state.pageCount = reply.value.lastPage
   }
 
