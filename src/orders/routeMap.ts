@@ -35,8 +35,10 @@ export function useRouteMap(screen: Screen<'order/map'>, mapArea: () => HTMLElem
   }
 
   async function open(): Promise<void> {
-    if (android) screen.send({ win: 'main', frame: 'homes', routine: 'shupDownMap' })
     const fix = await map.locate({ accuracy: 10 })
+    // the home gives up the phone's one map only now: its teardown would otherwise hold
+    // this window's first drawing
+    if (android && !closed) screen.send({ win: 'main', frame: 'homes', routine: 'shupDownMap' })
     if (fix.ret) state.origin = { lon: fix.ret.lon, lat: fix.ret.lat }
     else void askForLocation()
     const el = mapArea()
