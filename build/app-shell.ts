@@ -17,6 +17,9 @@ export const NOT_THE_PAGE: RegExp[] = [
 /** keep in step with src/platform/web/cache.ts */
 export const APP_SHELL_CACHE_ID = 'zm-shell'
 
+/** public/sw-notice.js: what a tap on one of the app's notices does */
+export const NOTICE_SCRIPT = 'sw-notice.js'
+
 export const APP_SHELL_OPTIONS: Partial<VitePWAOptions> = {
   strategies: 'generateSW',
   filename: 'sw.js',
@@ -25,6 +28,9 @@ export const APP_SHELL_OPTIONS: Partial<VitePWAOptions> = {
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+    // part of the worker itself (the browser keeps it with the worker's script), not of the app
+    globIgnores: ['**/node_modules/**/*', NOTICE_SCRIPT],
+    importScripts: [NOTICE_SCRIPT],
     // hashed names need no revision: a copy already in the HTTP cache is taken as it is
     dontCacheBustURLsMatching: /^assets\//,
     navigateFallback: 'index.html',

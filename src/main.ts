@@ -8,6 +8,7 @@ import { getUser } from './core/store'
 import App from './shell/App.vue'
 import { warmPages } from './pages'
 import { registerAppShell } from './shell/appShell'
+import { storedReminders } from './orders/reminderStore'
 
 const p = createWebPlatform(
   appVersion(),
@@ -21,3 +22,9 @@ p.windows.openWin({ name: 'root', url: 'index', animation: { type: 'none' } })
 if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __zmWindows: p.windows })
 warmPages()
 if (import.meta.env.VITE_APP_SHELL === '1') registerAppShell()
+// the browser keeps no timer across starts: shift reminders are armed again
+if (storedReminders().length > 0) {
+  import('./orders/reminders')
+    .then((m) => m.rearmReminders())
+    .catch((e: unknown) => console.warn('shift reminders not armed', e))
+}

@@ -38,6 +38,17 @@ describe('sign-out', () => {
     expect(fake.push.stopped).toBe(1)
   })
 
+  it("takes the worker's shift reminders with the sign-in, so the next worker on the phone gets none of them", async () => {
+    fake.notices.permission = 'granted'
+    await fake.platform.notifications.schedule({ id: 'shift-7', at: Date.now() + 3_600_000, title: '开工前提醒', body: '超市理货 即将开工，请按时打卡' })
+    setValue('shiftReminders', [{ id: 7, name: '超市理货', at: Date.now() + 3_600_000 }])
+    fake.dialogs.script(1)
+    await exitAPP('userinfo')
+    expect(getValue('shiftReminders')).toBeUndefined()
+    expect(fake.notices.cancelled).toEqual(['shift-7'])
+    expect(fake.notices.pending.size).toBe(0)
+  })
+
   it('does nothing on "取消"', async () => {
     fake.dialogs.script(2)
     await exitAPP('userinfo')

@@ -3,6 +3,7 @@ import { defaultOrder } from '@/core/constants'
 import { setValue, signOutKeys } from '@/core/store'
 import type { DemandRecord, UserRecord } from '@/core/records'
 import { setHasAvailability } from '@/core/flags'
+import { forgetReminders } from '@/orders/reminderStore'
 
 /** the screens that show the signed-in worker */
 export const USER_SCREENS: ScreenCommand[] = [
@@ -34,6 +35,7 @@ export async function exitAPP(askingWin: string): Promise<void> {
   const choice = await dialogs.confirm({ title: '系统提示', msg: '确定退出系统？', buttons: ['确定', '取消'] })
   if (choice !== 1) return
   signOutKeys()
+  forgetReminders()
   platform().push.stop()
   for (const c of USER_SCREENS) windows.send(c)
   windows.closeWin(askingWin)

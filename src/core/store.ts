@@ -14,6 +14,7 @@ export const STORE_KEYS = [
   'hotKeyThis',
   'refresh',
   'refresh2',
+  'shiftReminders',
 ] as const
 
 export type StoreKey = (typeof STORE_KEYS)[number]

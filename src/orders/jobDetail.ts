@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { fetchOrderDetail } from './api'
 import { mkMap, type PlaceSlots } from './place'
 import { contractStatusOf, type OrderDetail } from './records'
+import { followDetail } from './reminders'
 
 /** what the job details show of a posting, by the status the worker sees */
 export function jobView(status: number) {
@@ -25,6 +26,7 @@ export function createJobDetail(id: number | string | undefined) {
     const reply = await fetchOrderDetail(String(id ?? ''))
     if (!reply.ok) return
     const detail = reply.value
+    followDetail(detail)
     state.detail = detail
     state.status = contractStatusOf(detail)
     void mkMap(detail.order, state.slots)

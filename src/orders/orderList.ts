@@ -4,6 +4,7 @@ import type { Screen } from '@/shell/screen'
 import { createOrderActions } from './actions'
 import { fetchOrderList } from './api'
 import { emptySlots, mkMap, type PlaceSlots } from './place'
+import { followOrders } from './reminders'
 import {
   ageTag,
   bookedWage,
@@ -70,6 +71,8 @@ export function createOrderList(screen: Screen<'order/orderList'>) {
     screen.send(inAll ? { win: 'myOrder', routine: 'doClickMenu', args: [tab] } : { win: 'main', frame: 'order', routine: 'doClickMenu', args: [tab] })
     const reply = await fetchOrderList(listCode, 'plain')
     let entries = reply.ok ? reply.value : []
+    // offers carry the order's own status, the other lists the worker's
+    if (reply.ok && listCode !== 2) followOrders(entries.map((order) => ({ order, status: order.status })))
     // the offers tab shows the one offer the home screen shows
     if (listCode === 2) entries = entries.slice(0, 1)
     const items = entries.map((o) => reactive(buildItem(listCode, o)))

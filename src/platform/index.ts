@@ -8,6 +8,7 @@ import type { Push } from './push'
 import type { MapService } from './map'
 import type { Cache, Camera, Clipboard, Files, QrEncoder, WeChatShare } from './media'
 import type { Alipay, WeChatPay } from './pay'
+import type { LocalNotifications } from './notifications'
 
 export interface Platform {
   windows: WindowManager
@@ -20,6 +21,7 @@ export interface Platform {
   chat: ServiceChat
   push: Push
   map: MapService
+  notifications: LocalNotifications
   camera: Camera
   cache: Cache
   qr: QrEncoder
@@ -51,4 +53,5 @@ export type * from './push'
 export type * from './map'
 export type * from './media'
 export type * from './pay'
+export type * from './notifications'
 export { ALIPAY_CANCELLED, ALIPAY_NETWORK, ALIPAY_PAID, WECHAT_CANCELLED, WECHAT_FAILED, WECHAT_PAID } from './pay'

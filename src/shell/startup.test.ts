@@ -66,6 +66,15 @@ describe('start-up check', () => {
     expect(fake.push.stopped).toBe(1)
   })
 
+  it('drops the shift reminders of a worker whose sign-in ended elsewhere', async () => {
+    setValue('userInfo', worker)
+    setValue('shiftReminders', [{ id: 7, name: '超市理货', at: Date.now() + 3_600_000 }])
+    backend({ info: 401 })
+    await indexInit()
+    expect(getValue('shiftReminders')).toBeUndefined()
+    expect(fake.notices.cancelled).toEqual(['shift-7'])
+  })
+
   it('after a 401 with no availability sets the flag to "0" and asks nothing more', async () => {
     setValue('userInfo', worker)
     backend({ info: 401 })

@@ -5,6 +5,7 @@ import { fetchDemand, fetchMessages } from '@/home/api'
 import { checkSignIn } from './api'
 import { bindPush } from './push'
 import { setHasAvailability } from '@/core/flags'
+import { forgetReminders } from '@/orders/reminderStore'
 
 /** the badge record after the backend reported `total` messages */
 export function nextUnread(stored: UnreadRecord | undefined, total: number): UnreadRecord {
@@ -50,6 +51,7 @@ export async function indexInit(): Promise<void> {
   const status = await checkSignIn()
   if (status === 401) {
     signOutKeys()
+    forgetReminders()
     platform().push.stop()
   }
   else if (status === 200) await refreshUnread()

@@ -10,6 +10,7 @@ import type { WinOptions } from '../windows'
 import type { Picture, PictureOptions, ShareOutcome, ShareScene } from '../media'
 import { ALIPAY_PAID, WECHAT_PAID, type PaymentShown, type WeChatPayOrder } from '../pay'
 import type { FixResult, LonLat, MapMarker, MapView, MapViewOptions, ReverseGeocode } from '../map'
+import type { LocalNotice, LocalNotifications, NoticePermission } from '../notifications'
 import { createLocalStore } from '../web/store'
 import { createWindowManager } from '../web/windows'
 
@@ -249,6 +250,62 @@ export function createFakeMap() {
   return { state, service }
 }
 
+/** local notices on timers of the test's clock: what was scheduled, asked, shown and cancelled */
+export function createFakeNotifications() {
+  const state = {
+    permission: 'prompt' as NoticePermission,
+    /** what the worker answers when asked */
+    answer: 'granted' as NoticePermission,
+    asked: 0,
+    /** scheduled and not shown yet, by id */
+    pending: new Map<string, LocalNotice>(),
+    shown: [] as Array<LocalNotice & { shownAt: number }>,
+    cancelled: [] as string[],
+  }
+  const timers = new Map<string, ReturnType<typeof setTimeout>>()
+  const listeners = new Set<(id: string) => void>()
+  const stop = (id: string) => {
+    clearTimeout(timers.get(id))
+    timers.delete(id)
+  }
+  const service: LocalNotifications = {
+    permission: () => Promise.resolve(state.permission),
+    ask() {
+      state.asked++
+      if (state.permission === 'prompt') state.permission = state.answer
+      return Promise.resolve(state.permission)
+    },
+    schedule(notice) {
+      if (state.permission !== 'granted') return Promise.resolve(false)
+      stop(notice.id)
+      const n = { ...notice }
+      state.pending.set(n.id, n)
+      timers.set(
+        n.id,
+        setTimeout(() => {
+          timers.delete(n.id)
+          state.pending.delete(n.id)
+          state.shown.push({ ...n, shownAt: Date.now() })
+          for (const l of listeners) l(n.id)
+        }, Math.max(0, n.at - Date.now())),
+      )
+      return Promise.resolve(true)
+    },
+    cancel(id) {
+      stop(id)
+      state.pending.delete(id)
+      state.cancelled.push(id)
+      return Promise.resolve()
+    },
+    list: () => Promise.resolve([...state.pending.values()].map((n) => ({ ...n }))),
+    onShown(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+  }
+  return { state, service }
+}
+
 /** a small stand-in photo */
 export function fakePicture(name = 'photo.jpg'): Picture {
   return { blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }), filename: name, url: `blob:${name}` }
@@ -278,6 +335,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
   const backHandlers: Array<() => void> = []
   const phone = { calls: [] as string[], settingsOpened: 0, appRequests: [] as AppRequest[], appOpens: true }
   const map = createFakeMap()
+  const notices = createFakeNotifications()
   const chat = { visitors: [] as ChatVisitor[], opened: [] as ChatWindow[] }
   const push = {
     initResult: true,
@@ -374,6 +432,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
       stop: () => void push.stopped++,
     },
     map: map.service,
+    notifications: notices.service,
     camera: {
       takePicture(o) {
         camera.taken.push(o)
@@ -444,6 +503,7 @@ export function createFakePlatform(opts: { systemType?: SystemType } = {}) {
     chat,
     push,
     map: map.state,
+    notices: notices.state,
     camera,
     cache,
     payments,

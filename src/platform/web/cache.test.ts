@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPictureShelf, createWebCache } from './cache'
+import { createWebNotifications } from './notifications'
 
 /** a Cache Storage of named caches, each a list of bodies */
 function cacheStorage(contents: Record<string, string[]>) {
@@ -46,6 +47,23 @@ describe('the web cache', () => {
     expect(await cache.size()).toBe(30)
     await cache.clear()
     expect(await store.keys()).toEqual(['zm-shell-precache-v2-http://127.0.0.1/'])
+  })
+
+  it('keeps the shift reminders: their stored list and the notices armed in this run', async () => {
+    vi.stubGlobal('caches', cacheStorage({ pages: ['x'] }))
+    const reminders = '[{"id":7,"name":"超市理货","at":1798066800000}]'
+    localStorage.setItem('zm:shiftReminders', reminders)
+    class Allowed {
+      static permission = 'granted' as const
+      static requestPermission = () => Promise.resolve('granted' as const)
+    }
+    const notices = createWebNotifications(() => ({ Notification: Allowed }))
+    await notices.schedule({ id: 'shift-7', at: Date.now() + 3_600_000, title: '开工前提醒', body: '超市理货 即将开工，请按时打卡' })
+    await createWebCache(createPictureShelf()).clear()
+    expect(localStorage.getItem('zm:shiftReminders')).toBe(reminders)
+    expect((await notices.list()).map((n) => n.id)).toEqual(['shift-7'])
+    await notices.cancel('shift-7')
+    localStorage.removeItem('zm:shiftReminders')
   })
 
   it('counts the pictures alone where there is no Cache Storage', async () => {

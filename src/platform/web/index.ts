@@ -11,6 +11,7 @@ import { createWebCamera } from './camera'
 import { createPictureShelf, createWebCache } from './cache'
 import { createPaymentStandIns } from './pay'
 import { createWebClipboard, createWebFiles, createWebQr, createWebShare } from './share'
+import { createWebNotifications } from './notifications'
 
 export function createWebPlatform(appVersion: string, map: WebMapSettings, push: WebPushSettings): Platform & { windows: ReactiveWindowManager } {
   const windows = createWindowManager()
@@ -32,6 +33,7 @@ export function createWebPlatform(appVersion: string, map: WebMapSettings, push:
     chat: createChatStandIn(windows),
     push: createWebPush(push),
     map: createWebMap(map),
+    notifications: createWebNotifications(),
     camera: createWebCamera(pictures),
     cache: createWebCache(pictures),
     qr: createWebQr(),
