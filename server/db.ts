@@ -557,6 +557,10 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX activities_shown ON activities(shown, updated_at);
   `,
+  `
+  -- when the worker took the offer; null for offers never taken and for rows older than it
+  ALTER TABLE engagements ADD COLUMN taken_at TEXT;
+  `,
 ]
 
 export function openDb(file: string): Db {

@@ -318,18 +318,22 @@ export interface EngagementInput {
   at?: number
 }
 
+/** the statuses an engagement reaches only once its offer was taken */
+const WAS_TAKEN = new Set([3, 4, 5, 6, 7, -1, -2, -3, -4, -5])
+
 export function engage(db: Db, input: EngagementInput): number {
   const at = dateTimeText(input.at ?? Date.now())
+  const status = input.status ?? 2
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO engagements (order_id, worker_id, status, abnormal, sub_duration, punch_exception, fired_reason,
-         hr_verify_time, hr_verify_remark, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         hr_verify_time, hr_verify_remark, created_at, updated_at, taken_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       input.orderId,
       input.workerId,
-      input.status ?? 2,
+      status,
       input.abnormal ? 1 : 0,
       input.subDuration ?? null,
       moneyValue(input.punchException ?? 0),
@@ -338,6 +342,7 @@ export function engage(db: Db, input: EngagementInput): number {
       input.verifyRemark ?? '',
       at,
       at,
+      WAS_TAKEN.has(status) ? at : null,
     )
   return Number(lastInsertRowid)
 }

@@ -98,6 +98,8 @@ export interface EngagementRow {
   hr_verify_remark: string
   created_at: string
   updated_at: string
+  /** when the offer was taken; null before, and on rows older than the column */
+  taken_at: string | null
 }
 
 interface AppealRow {
@@ -448,6 +450,7 @@ export function takeOffer(db: Db, orderId: number, workerId: number, now: number
     const problem = hoursProblem(o, heldDays(db, workerId), now)
     if (problem) return problem
     setEngagementStatus(db, e.id, CONTRACT.taken, now)
+    db.prepare('UPDATE engagements SET taken_at = ? WHERE id = ?').run(dateTimeText(now), e.id)
     if (o.engaged + 1 >= o.workers_wanted) setOrderStatus(db, o.id, ORDER.staffed, now)
     return null
   })()

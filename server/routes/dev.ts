@@ -194,6 +194,8 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
           at,
           id,
         )
+        // a move past the offer stands for its taking, when that was never recorded
+        if (b.status !== 2 && b.status !== -6) db.prepare('UPDATE engagements SET taken_at = ? WHERE id = ? AND taken_at IS NULL').run(at, id)
         if (b.orderStatus !== undefined) db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(b.orderStatus, at, order.id)
         const row = engagementOf(db, order.id, w.id)
         return { id, status: row?.status, abnormal: row?.abnormal === 1 }

@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify'
 import { codeDone, codeRefuse, ok, refuse } from '../envelope.ts'
 import { matchOffers } from '../matching.ts'
 import { cancelTaken, declineOffer, fileAppeal, LIST_CODES, orderDetail, REASONS, takeOffer, workerList } from '../orders.ts'
-import { CODE_ANSWERS, Codes, Flag, Id, STATUS_ANSWERS } from '../schemas.ts'
+import { payRoadOf } from '../payRoad.ts'
+import { CODE_ANSWERS, Codes, Flag, Id, StatusEnvelope, STATUS_ANSWERS } from '../schemas.ts'
 import { signedIn } from './guards.ts'
 
 /** the address the caller reached this server by, for the pictures it serves */
@@ -17,6 +18,20 @@ const OrderQuestion = Type.Object({ hrId: Id })
 const GrabForm = Type.Object({ hrId: Id, isCancel: Type.Optional(Flag) })
 // no length bound here: the length rule has its own wording, and the body limit bounds the rest
 const AppealForm = Type.Object({ hrId: Id, contents: Type.Optional(Type.String()) })
+
+// the detail carries the road of the pay beside `data`, which older phones read alone
+const Moment = Type.Union([Type.String(), Type.Null()])
+const PayRoad = Type.Object({
+  taken: Moment,
+  started: Moment,
+  finished: Moment,
+  settled: Moment,
+  paid: Moment,
+  amount: Moment,
+  withdrawn: Moment,
+})
+const DetailEnvelope = Type.Object({ ...StatusEnvelope.properties, payRoad: Type.Optional(PayRoad) })
+const DETAIL_ANSWERS = { 200: DetailEnvelope, 500: DetailEnvelope }
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
@@ -35,10 +50,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/employee/detail',
-    { config: { auth: true }, schema: { querystring: OrderQuestion, response: STATUS_ANSWERS } },
+    { config: { auth: true }, schema: { querystring: OrderQuestion, response: DETAIL_ANSWERS } },
     async (request) => {
-      const detail = orderDetail(db, request.query.hrId, signedIn(request).id, originOf(request))
-      return detail ? ok(detail) : refuse(REASONS.noOrder)
+      const workerId = signedIn(request).id
+      const detail = orderDetail(db, request.query.hrId, workerId, originOf(request))
+      if (!detail) return refuse(REASONS.noOrder)
+      return { ...ok(detail), payRoad: payRoadOf(db, request.query.hrId, workerId) }
     },
   )
 

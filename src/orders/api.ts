@@ -2,6 +2,7 @@
 // the order records.
 import { codeCall, get, json, nothing, plainCall, statusCall, type Indicator, type Reply } from '@/core/api'
 import { readListEntries, readOrderDetail, readSigninDetail, type ListCode, type OrderDetail, type OrderRecord, type PunchType, type SigninDetail } from './records'
+import { readPayRoad } from './payRoad'
 
 /** one list of the worker's orders (2 = the platform's offers); an unreadable list reads as empty */
 export function fetchOrderList(code: ListCode, indicator: Indicator = 'none'): Promise<Reply<OrderRecord[]>> {
@@ -9,7 +10,14 @@ export function fetchOrderList(code: ListCode, indicator: Indicator = 'none'): P
 }
 
 export function fetchOrderDetail(hrId: number | string, indicator: Indicator = 'none'): Promise<Reply<OrderDetail>> {
-  return statusCall(get(`v1/employee/detail?hrId=${encodeURIComponent(String(hrId))}`), readOrderDetail, indicator)
+  return statusCall(get(`v1/employee/detail?hrId=${encodeURIComponent(String(hrId))}`), readDetailWithRoad, indicator)
+}
+
+// the road of the pay comes beside `data`; an answer without it leaves the detail as it was
+function readDetailWithRoad(data: unknown, answer: Record<string, unknown>): OrderDetail | undefined {
+  const detail = readOrderDetail(data)
+  const road = readPayRoad(answer.payRoad)
+  return detail && road ? { ...detail, payRoad: road } : detail
 }
 
 /** takes an offered order; the lists show the plain spinner, the offers strip none */

@@ -9,7 +9,7 @@ export { REASON_MAX, REASON_MIN, reasonFits } from './clockRules'
 
 const SECOND = 1000
 /** clock-in opens this long before the first start */
-const OPEN_BEFORE = 1800
+export const OPEN_BEFORE = 1800
 /** a clock-in this long after the start still counts as on time */
 const GRACE = 60
 /** clock-out stays open this long after the end; later the point is abnormal */

@@ -24,6 +24,8 @@ import {
 } from './attendance'
 import { fetchOrderDetail, fetchSigninDetail, punch as sendPunch, reissuePoint, type PunchInput } from './api'
 import { emptySlots, mkMap, type PlaceSlots } from './place'
+import { clockWhy, type WhyInput } from './clockWhy'
+import { followDetail } from './reminders'
 import {
   CLOCK_KEYS,
   CONTRACT_TITLES,
@@ -96,6 +98,8 @@ export function createAttendance(id: number | string | undefined) {
     rows: [] as TimelineRow[],
     area: { kind: 'grey', text: '请等待开工' } as ButtonArea,
     closing: '',
+    /** why no clock button is offered now, and when that changes */
+    why: '',
   })
 
   let day: WorkDay | undefined
@@ -103,6 +107,7 @@ export function createAttendance(id: number | string | undefined) {
   // every load replaces what an earlier one still has on its way
   let generation = 0
   let closingTimer: ReturnType<typeof setInterval> | undefined
+  let whyTimer: ReturnType<typeof setInterval> | undefined
   const addressTimers = new Set<ReturnType<typeof setTimeout>>()
   let acting = false
   let disposed = false
@@ -110,6 +115,8 @@ export function createAttendance(id: number | string | undefined) {
   function stopTimers(): void {
     if (closingTimer !== undefined) clearInterval(closingTimer)
     closingTimer = undefined
+    if (whyTimer !== undefined) clearInterval(whyTimer)
+    whyTimer = undefined
     for (const t of addressTimers) clearTimeout(t)
     addressTimers.clear()
   }
@@ -120,6 +127,7 @@ export function createAttendance(id: number | string | undefined) {
     if (mine !== generation || disposed) return
     if (!reply.ok) return
     const detail = reply.value
+    followDetail(detail)
     stopTimers()
     const order = detail.order
     const shown = contractStatusOf(detail)
@@ -136,6 +144,7 @@ export function createAttendance(id: number | string | undefined) {
       area: { kind: 'grey', text: '请等待开工' },
       closing: '',
     })
+    state.why = ''
     day = workDay(order)
     records = {}
     if (order.lon === null || order.lon === undefined || order.lon === '') state.slots.city = '未知'
@@ -148,6 +157,7 @@ export function createAttendance(id: number | string | undefined) {
     const signin = await fetchSigninDetail(hrId)
     if (mine !== generation || disposed) return
     if (signin.ok) drawClockTab(detail, signin.value)
+    if (signin.ok) explainArea(detail, signin.value)
   }
 
   function countdownText(detail: OrderDetail, shown: number, now: number): string {
@@ -224,6 +234,43 @@ export function createAttendance(id: number | string | undefined) {
     const tick = () => (state.closing = alertEnd(end))
     tick()
     closingTimer = setInterval(tick, 1000)
+  }
+
+  // The line under a grey button area. While it counts down, one timer keeps it live and,
+  // at the moment it names, lets the button rule decide afresh over what this load holds.
+  function explainArea(detail: OrderDetail, signin: SigninDetail): void {
+    const today = day
+    if (!today) return
+    const contract = detail.hrContract
+    const history: Partial<Record<ClockKey, unknown>> = {}
+    for (const k of CLOCK_KEYS) history[k] = isClocked(contract?.[k]) ? contract?.[k] : records[k]
+    const workdate = String(detail.order.workdate ?? '')
+    const input = (now: number): WhyInput => ({
+      main: state.main,
+      shown: state.shown,
+      signinStatus: signin.status,
+      workdate,
+      opentime: signin.opentime,
+      endtime: signin.endtime,
+      history,
+      day: today,
+      now,
+    })
+    let why = clockWhy(input(Date.now()))
+    state.why = why?.text ?? ''
+    if (!why || !Number.isFinite(why.until)) return
+    whyTimer = setInterval(() => {
+      const now = Date.now()
+      if (why && now >= why.until && state.area.kind === 'buttons') {
+        state.area = { kind: 'buttons', buttons: getdkBtn(workdate, signin.opentime, signin.endtime, history, getNowTime()) }
+      }
+      why = clockWhy(input(now))
+      state.why = why?.text ?? ''
+      if (!why || !Number.isFinite(why.until)) {
+        clearInterval(whyTimer)
+        whyTimer = undefined
+      }
+    }, 1000)
   }
 
   // ---- the clock action

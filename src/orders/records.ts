@@ -3,6 +3,7 @@
 import { mkmoney } from '@/core/money'
 import { isRecord } from '@/core/records'
 import { Mstime } from '@/core/time'
+import type { PayRoadMoments } from './payRoad'
 
 type RegionId = number | string | null
 
@@ -70,6 +71,8 @@ export interface OrderDetail {
   hrAppeal: AppealRecord | null
   fee: number | string
   pic: { fileurl: string }[]
+  /** the moments of the pay's road, answered beside `data`; absent from older answers */
+  payRoad?: PayRoadMoments
 }
 
 /** clock keys of the day's clock points, in point order */
