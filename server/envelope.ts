@@ -70,6 +70,7 @@ const FIELD_NAMES: Record<string, string> = {
   address: '地址',
   voucherId: '充值凭证',
   page: '页码',
+  months: '月数',
   id: '记录ID',
   user_name: '昵称',
 }

@@ -80,6 +80,8 @@ describe('the hot calls', () => {
       for (const status of [2, 0, 3]) expect((await t.get(`v1/employee/robbed?status=${status}`, who)).status).toBe(200)
       expect((await t.call('v1/user/info', who)).status).toBe(200)
       for (const query of ['page=1', 'page=2&type=0', 'page=1&type=工资']) expect((await t.get(`v1/trade-log/list?${query}`, who)).status).toBe(200)
+      // the wallet's income chart sums a year of the ledger on every opening
+      for (const months of [6, 12]) expect((await t.get(`v1/trade-log/summary?months=${months}`, who)).data.months).toHaveLength(months)
     }
     const punched = await t.call('v1/employee/signin', token, { hrId: orderId, ...DEFAULT_POSITION, litpicId: photo, punch_type: 1 })
     expect(punched.code).toBe(200)

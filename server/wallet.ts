@@ -5,11 +5,20 @@ import type { Db } from './db.ts'
 import { creditInvitations } from './invitations.ts'
 import { pushTo } from './push.ts'
 import { randomText } from './secrets.ts'
-import { dateText, dateTimeText } from './time.ts'
+import { chinaMonths, dateText, dateTimeText } from './time.ts'
 import { moneyText } from './values.ts'
 
 /** ledger types, as the trade log names them */
 export const LEDGER = { recharge: 1, withdrawal: 2, wage: 5, commission: 6 } as const
+
+/**
+ * The ledger types that are the worker's income: wages and invitation commissions. A
+ * recharge is the worker's own money coming in, and a refund gives back what was spent.
+ */
+export const INCOME_TYPES = [LEDGER.wage, LEDGER.commission] as const
+
+/** the most months the income summary reaches back */
+export const INCOME_MONTHS_MAX = 12
 
 const DAY_MS = 24 * 3_600_000
 /** how long a definite answer is replayed to a retry under its key */
@@ -31,6 +40,35 @@ export function ledgerSums(db: Db, userId: number): Account {
   return db
     .prepare('SELECT COALESCE(SUM(balance_change), 0) AS balance, COALESCE(SUM(frost_change), 0) AS frost_cash FROM ledger WHERE user_id = ?')
     .get(userId) as Account
+}
+
+/**
+ * A worker's income per China calendar month, this month and the `count - 1` before it,
+ * oldest first, in ten-thousandths; a month without income is 0. The stored times are
+ * the server's local ones, so each month's bounds are written the same way and the
+ * months are China's whatever the server's zone. One indexed range read, summed in SQL.
+ */
+export function incomeByMonth(db: Db, userId: number, now: number, count: number): { month: string; income: number }[] {
+  const { months, end } = chinaMonths(now, count)
+  const bounds = months.map((m) => dateTimeText(m.from))
+  // the slot of an entry: the number of later months' starts it has reached
+  const slot = bounds
+    .slice(1)
+    .map(() => 'WHEN created_at < ? THEN ?')
+    .join(' ')
+  const slotArgs = [...bounds.slice(1).flatMap((b, i) => [b, i]), count - 1]
+  const types = INCOME_TYPES.map(() => '?').join(', ')
+  // only the number of placeholders follows the request, never its text
+  const sums = db
+    .prepare(
+      `SELECT ${count > 1 ? `CASE ${slot} ELSE ? END` : '?'} AS slot, SUM(balance_change) AS income
+       FROM ledger
+       WHERE user_id = ? AND created_at >= ? AND created_at < ? AND type IN (${types})
+       GROUP BY slot`,
+    )
+    .all(...slotArgs, userId, bounds[0], dateTimeText(end), ...INCOME_TYPES) as { slot: number; income: number }[]
+  const bySlot = new Map(sums.map((s) => [s.slot, s.income]))
+  return months.map((m, i) => ({ month: m.month, income: bySlot.get(i) ?? 0 }))
 }
 
 interface WageRow {

@@ -6,7 +6,7 @@ import { ok, refuse } from '../envelope.ts'
 import { picturePath } from '../pictures.ts'
 import { Id, STATUS_ANSWERS, Text, Whole } from '../schemas.ts'
 import { moneyText } from '../values.ts'
-import { LEDGER, PAY_WAY_NAMES, RECHARGE, type PayWay } from '../wallet.ts'
+import { INCOME_MONTHS_MAX, incomeByMonth, LEDGER, PAY_WAY_NAMES, RECHARGE, type PayWay } from '../wallet.ts'
 import { signedIn } from './guards.ts'
 
 /** rows of one page of every history list, the newest first */
@@ -53,6 +53,7 @@ export const WITHDRAWAL_STATUS_TEXTS: Record<number, string> = { 0: '待审核',
 const PageQuery = Type.Object({ page: Type.Optional(Whole(1, 1_000_000)) })
 const TradeListQuery = Type.Object({ page: Type.Optional(Whole(1, 1_000_000)), type: Type.Optional(Text(20)) })
 const TradeInfoQuery = Type.Object({ id: Id })
+const SummaryQuery = Type.Object({ months: Type.Optional(Whole(1, INCOME_MONTHS_MAX)) })
 const IdParams = Type.Object({ id: Id })
 
 /** a trade's serial number: that of the recharge or withdrawal it moved, else the entry's own */
@@ -107,6 +108,12 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ).map((r) => ({ id: r.id, remark: r.remark, created_at: r.created_at, money: moneyText(r.balance_change) })),
     )
     return ok(page)
+  })
+
+  // the wallet's income chart: the caller's income per China month, oldest first
+  app.get('/v1/trade-log/summary', { config: { auth: true }, schema: { querystring: SummaryQuery, response: STATUS_ANSWERS } }, async (request) => {
+    const months = incomeByMonth(db, signedIn(request).id, app.now(), request.query.months ?? 6)
+    return ok({ months: months.map((m) => ({ month: m.month, income: moneyText(m.income) })) })
   })
 
   app.get('/v1/trade-log/info', { config: { auth: true }, schema: { querystring: TradeInfoQuery, response: STATUS_ANSWERS } }, async (request) => {

@@ -186,6 +186,7 @@ const ROWS: Row[] = [
   ...row('POST', '/api/v1/register', 'status', registration, [LON, LAT], true),
   ...row('GET', '/api/v1/trade-log/list', 'status', (t) => demo(t, 'query', () => ({ page: 1, type: '0' })), [['page', '页码']]),
   ...row('GET', '/api/v1/trade-log/info', 'status', (t) => demo(t, 'query', (t) => ({ id: idOf(t, 'SELECT l.id FROM ledger l JOIN users u ON u.id = l.user_id WHERE u.phone = ? LIMIT 1', DEMO_WORKER) })), [['id', '记录ID']]),
+  ...row('GET', '/api/v1/trade-log/summary', 'status', (t) => demo(t, 'query', () => ({ months: 6 })), [['months', '月数']]),
   ...row('GET', '/api/v1/recharge-log/list', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),
   ...row('GET', '/api/v1/withdraw/record', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),
   ...row('GET', '/api/v1/workPoint/record', 'status', (t) => demo(t, 'query', () => ({ page: 1 })), [['page', '页码']]),

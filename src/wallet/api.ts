@@ -5,6 +5,7 @@
 import { codeReason, get, json, nothing, request, statusCall, statusOf, statusReason, type Accepted, type ApiCall, type Reader, type Refused, type Reply } from '@/core/api'
 import { isRecord } from '@/core/records'
 import {
+  readIncomeSummary,
   readPage,
   readRechargeDetail,
   readRechargeRow,
@@ -12,6 +13,7 @@ import {
   readTradeRow,
   readWithdrawalDetail,
   readWithdrawalRow,
+  type IncomeMonth,
   type Page,
   type RechargeDetail,
   type RechargeRow,
@@ -150,6 +152,11 @@ type HistoryIndicator = 'plain' | 'none'
 /** one page of the trade log; `type` is 0 at opening, then the filter's type name */
 export function fetchTradeLog(page: number, type: number | string, indicator: HistoryIndicator): Promise<Reply<Page<TradeRow>>> {
   return statusCall(get(`v1/trade-log/list?page=${page}&type=${encodeURIComponent(String(type))}`), readPage(readTradeRow), indicator)
+}
+
+/** the worker's income of this month and the ones before it, oldest first; no spinner, the overview draws meanwhile */
+export function fetchIncomeSummary(months: number): Promise<Reply<IncomeMonth[]>> {
+  return statusCall(get(`v1/trade-log/summary?months=${months}`), readIncomeSummary, 'none')
 }
 
 export function fetchTradeDetail(id: number | string): Promise<Reply<TradeDetail>> {

@@ -2,7 +2,7 @@
 // the lists and details show. Readers are tolerant: a missing, null or odd field reads
 // as absent.
 import { isRecord } from '@/core/records'
-import { mkmoney } from '@/core/money'
+import { centsOf, mkmoney } from '@/core/money'
 import { lastFour } from './records'
 
 type Value = number | string
@@ -229,4 +229,22 @@ export function withdrawalDetailView(d: WithdrawalDetail): { heading: string; st
       { label: '处理时间', value: waiting || !d.verify_time ? '-' : d.verify_time },
     ],
   }
+}
+
+/** one month of the income summary: "YYYY-MM" and its income in whole fen */
+export interface IncomeMonth {
+  month: string
+  cents: bigint
+}
+
+const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/
+
+/** the summary's months; a month with no usable key or amount is left out, so it draws as empty */
+export function readIncomeSummary(data: unknown): IncomeMonth[] | undefined {
+  if (!isRecord(data) || !Array.isArray(data.months)) return undefined
+  return data.months.filter(isRecord).flatMap((m) => {
+    const income = value(m.income)
+    const cents = income === undefined ? undefined : centsOf(income)
+    return typeof m.month === 'string' && MONTH_KEY.test(m.month) && cents !== undefined ? [{ month: m.month, cents }] : []
+  })
 }
