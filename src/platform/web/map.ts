@@ -258,7 +258,9 @@ export function createWebMap(settings: WebMapSettings): MapService {
         center: () => fromScreen(map.getCenter()),
         addMarker(m) {
           markers.get(m.id)?.remove()
-          markers.set(m.id, L.marker(drawnAt(g, m.coord), { icon: iconOf(m), draggable: m.draggable ?? false }).addTo(map))
+          // a mark answers no tap: no button for a screen reader, and touches go to the map
+          const moves = m.draggable ?? false
+          markers.set(m.id, L.marker(drawnAt(g, m.coord), { icon: iconOf(m), draggable: moves, interactive: moves, keyboard: moves }).addTo(map))
         },
         moveMarker(id, coord) {
           markers.get(id)?.setLatLng(drawnAt(g, coord))
