@@ -39,7 +39,8 @@ describe('dialogs on Vant', () => {
 
   it('a prompt hands back what was typed', async () => {
     const answer = dialogs.prompt({ title: '投诉', text: '初稿' })
-    await flushPromises()
+    // the field comes with the first prompt
+    await vi.waitFor(() => expect(body().querySelector('.van-dialog input')).not.toBeNull())
     const input = body().querySelector('.van-dialog input') as HTMLInputElement
     expect(input.value).toBe('初稿')
     input.value = '现场没有人'

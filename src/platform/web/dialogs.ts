@@ -1,8 +1,7 @@
-import { h, reactive, ref } from 'vue'
-import { Field, showConfirmDialog, showDialog, showToast } from 'vant'
+import { h, reactive, ref, type Component } from 'vue'
+import { showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/field/style'
 import type { ActionSheetOptions, Dialogs, PickedRegion, TimeOfDay } from '../dialogs'
 
 interface SheetState extends ActionSheetOptions {
@@ -58,6 +57,18 @@ let turn: Promise<unknown> = Promise.resolve()
 // The dialog stays and takes the press instead.
 const KEEP_ON_BACK = { closeOnPopstate: false } as const
 
+// The prompt's field comes with the first prompt: no screen of the first load asks for a
+// text. Without it (fetched offline, before the app shell) the prompt still takes one.
+let promptField: Promise<Component | undefined> | undefined
+const fieldComponent = () =>
+  (promptField ??= Promise.all([import('vant/es/field'), import('vant/es/field/style')]).then(
+    ([m]) => m.Field as Component,
+    () => {
+      promptField = undefined
+      return undefined
+    },
+  ))
+
 function counted<T>(show: () => Promise<T>): Promise<T> {
   openDialogs++
   const mine = turn.then(show).finally(() => openDialogs--)
@@ -65,10 +76,20 @@ function counted<T>(show: () => Promise<T>): Promise<T> {
   return mine
 }
 
+// Vant draws a toast in a popup that calls itself a dialog; a toast is a status line, read
+// out by a screen reader without taking the focus (the attributes reach the popup's element)
+const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as object
+
+// Vant points a dialog's aria-labelledby at its title text instead of an element, which
+// names nothing; the dialog is named by its title (or its message) itself
+function dialogName(title?: string, msg?: string): object {
+  return { 'aria-label': title || msg || undefined, 'aria-labelledby': undefined }
+}
+
 export function createVantDialogs(): Dialogs {
   return {
     toast(msg, opts = {}) {
-      showToast({ message: msg, duration: opts.duration ?? 2000, position: opts.location ?? 'bottom', forbidClick: false })
+      showToast({ message: msg, duration: opts.duration ?? 2000, position: opts.location ?? 'bottom', forbidClick: false, ...STATUS_ROLE })
     },
     alert(opts) {
       return counted(() =>
@@ -78,6 +99,7 @@ export function createVantDialogs(): Dialogs {
           confirmButtonText: opts.buttons?.[0] ?? '确定',
           confirmButtonColor: 'var(--zm-blue)',
           ...KEEP_ON_BACK,
+          ...dialogName(opts.title, opts.msg),
         }).then(
           () => undefined,
           () => undefined,
@@ -94,6 +116,7 @@ export function createVantDialogs(): Dialogs {
           cancelButtonText: second,
           confirmButtonColor: 'var(--zm-blue)',
           ...KEEP_ON_BACK,
+          ...dialogName(opts.title, opts.msg),
         }).then(
           () => 1,
           () => 2,
@@ -103,30 +126,44 @@ export function createVantDialogs(): Dialogs {
     prompt(opts) {
       const text = ref(opts.text ?? '')
       const [first, second] = opts.buttons ?? ['确定', '取消']
-      return counted(() =>
-        showConfirmDialog({
+      return counted(async () => {
+        const Field = await fieldComponent()
+        const inputType = opts.type === 'number' ? 'digit' : (opts.type ?? 'text')
+        return showConfirmDialog({
           title: opts.title,
           confirmButtonText: first,
           cancelButtonText: second,
           confirmButtonColor: 'var(--zm-blue)',
           ...KEEP_ON_BACK,
+          ...dialogName(opts.title, opts.msg),
           message: () =>
             h('div', { class: 'zm-prompt' }, [
               opts.msg ? h('p', { class: 'zm-prompt__msg' }, opts.msg) : null,
-              h(Field, {
-                modelValue: text.value,
-                'onUpdate:modelValue': (v: string) => (text.value = v),
-                type: opts.type === 'number' ? 'digit' : opts.type ?? 'text',
-                placeholder: opts.placeholder,
-                border: true,
-                autofocus: true,
-              }),
+              Field
+                ? h(Field, {
+                    modelValue: text.value,
+                    'onUpdate:modelValue': (v: string) => (text.value = v),
+                    type: inputType,
+                    placeholder: opts.placeholder,
+                    border: true,
+                    autofocus: true,
+                  })
+                : h('input', {
+                    class: 'zm-prompt__input',
+                    value: text.value,
+                    onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+                    type: inputType === 'digit' ? 'text' : inputType,
+                    inputmode: inputType === 'digit' ? 'numeric' : undefined,
+                    placeholder: opts.placeholder,
+                    'aria-label': opts.title ?? opts.msg ?? opts.placeholder,
+                    autofocus: true,
+                  }),
             ]),
         }).then(
           () => ({ buttonIndex: 1, text: text.value }),
           () => ({ buttonIndex: 2, text: text.value }),
-        ),
-      )
+        )
+      })
     },
     actionSheet(opts) {
       return new Promise<number>((resolve) => {
