@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmployer, createWorker, engage, postOrder, type DemandInput, type OrderInput } from './factories.ts'
 import { EARTH_RADIUS_METRES, distanceMetres } from '../src/core/distance.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
-import { START, testApp, type TestApp } from './testing.ts'
+import { START, testApp, VERIFIED_FORM, type TestApp } from './testing.ts'
 
-const AUTH = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+const AUTH = VERIFIED_FORM
 const HOUR = 3_600_000
 
 /** a point the given metres due north of the default position */

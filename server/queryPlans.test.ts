@@ -6,7 +6,7 @@ import type { Db } from './db.ts'
 import { addPicture, createWorker, engage, paidWork, postOrder, setDemand } from './factories.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from './seed.ts'
-import { testApp, type TestApp } from './testing.ts'
+import { testApp, userIdOf, type TestApp } from './testing.ts'
 
 /** tables that stay a handful of rows however many workers there are */
 const SMALL_TABLES = new Set(['places', 'help_articles'])
@@ -62,7 +62,7 @@ afterEach(async () => {
 
 describe('the hot calls', () => {
   it('find every row they read through an index', async () => {
-    const employerId = (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_EMPLOYER) as { id: number }).id
+    const employerId = userIdOf(t.db, DEMO_EMPLOYER)
     const demo = await t.signIn(DEMO_WORKER)
     // a worker at work today, with a wage already paid, and an availability the matcher reads
     const worker = createWorker(t.db)

@@ -140,3 +140,9 @@ export async function testApp(
 export function otherCode(code: string): string {
   return String((Number(code) + 1) % 10_000).padStart(4, '0')
 }
+
+/** a real-name verification that passes every check (the identity number's and the card's check digits) */
+export const VERIFIED_FORM = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' } as const
+
+/** the id of the user with that phone number */
+export const userIdOf = (db: Db, phone: string): number => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, clockPoint, createWorker, engage, postOrder, type OrderInput } from '../factories.ts'
 import { DEFAULT_POSITION } from '../gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { testApp, userIdOf, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let employerId: number
 beforeEach(async () => {
   t = await testApp()
-  employerId = (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_EMPLOYER) as { id: number }).id
+  employerId = userIdOf(t.db, DEMO_EMPLOYER)
 })
 afterEach(async () => {
   await t.close()
@@ -205,7 +205,7 @@ describe('the place of a punch', () => {
   it('follows the radius setting', async () => {
     await t.close()
     t = await testApp({ punchRadiusMetres: 2000 })
-    employerId = (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_EMPLOYER) as { id: number }).id
+    employerId = userIdOf(t.db, DEMO_EMPLOYER)
     const s = await scene()
     expect(await s.punch(1, '07:58', north(1500))).toEqual({ code: 200, msg: '打卡成功' })
   })

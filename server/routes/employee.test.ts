@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWorker } from '../factories.ts'
 import { DEMO_WORKER, NEW_WORKER } from '../seed.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { testApp, VERIFIED_FORM, type TestApp } from '../testing.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -38,7 +38,7 @@ describe('v1/employee/demand', () => {
 
   it('leaves out the slot lists when any hour will do, and keeps an own date range', async () => {
     const w = createWorker(t.db, {
-      auth: { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' },
+      auth: VERIFIED_FORM,
       demand: {
         hr_class_id: 3, workdate: 4, start_date: '2026-02-01', end_date: '2026-02-10', interval: 1, opentime: '08:00', endtime: '12:00',
         wage_level: 7, wage_expect: 35, lat: 22.6, lon: 114.1, address: '深圳市龙岗区 某处',
@@ -66,7 +66,7 @@ describe('v1/employee/demand', () => {
 })
 
 describe('v1/employee/create', () => {
-  const AUTH = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+  const AUTH = VERIFIED_FORM
   const ADDRESS = '广东省深圳市龙岗区横岗街道六约社区 六约站'
   /** the form's record as the client sends it: codes as decimal texts */
   const FORM = {

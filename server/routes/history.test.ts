@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, createWorker, paidWork } from '../factories.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
 import { accountOf, createRecharge, creditRecharge, freezeWithdrawal, ledgerSums, RECHARGE } from '../wallet.ts'
 import { HISTORY_PAGE_SIZE, HISTORY_REASONS } from './history.ts'
 
@@ -13,7 +13,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const CARD = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+const CARD = VERIFIED_FORM
 const MINUTE = 60_000
 
 /** a fresh verified worker, signed in */
@@ -37,7 +37,7 @@ function withdrawal(userId: number, yuan: number, feeYuan = 2) {
   return w
 }
 
-const employerId = () => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_EMPLOYER) as { id: number }).id
+const employerId = () => userIdOf(t.db, DEMO_EMPLOYER)
 
 /** a worker with one wage, three recharges (one unpaid) and one withdrawal: four ledger entries */
 async function mixedBooks() {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmployer, createWorker, paidWork } from '../factories.ts'
 import { creditInvitations } from '../invitations.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { testApp, userIdOf, type TestApp } from '../testing.ts'
 import { openSession } from '../users.ts'
 import { LEDGER, accountOf, ledgerSums, payWage } from '../wallet.ts'
 import { INVITE_PAGE_SIZE } from './invite.ts'
@@ -18,7 +18,7 @@ afterEach(async () => {
 type Answer = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const DAY = 24 * 3_600_000
-const employerId = () => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_EMPLOYER) as { id: number }).id
+const employerId = () => userIdOf(t.db, DEMO_EMPLOYER)
 const points = (userId: number) => (t.db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0
 
 async function worker(input: Parameters<typeof createWorker>[1] = {}) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addPicture, createWorker, engage, postOrder } from '../factories.ts'
 import { DEFAULT_POSITION } from '../gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_PASSWORD, DEMO_WORKER } from '../seed.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { testApp, VERIFIED_FORM, type TestApp } from '../testing.ts'
 import { createRecharge, freezeWithdrawal } from '../wallet.ts'
 
 interface DeclaredRoute {
@@ -70,7 +70,7 @@ interface Row {
   base(t: TestApp): Promise<Base>
 }
 
-const AUTH = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+const AUTH = VERIFIED_FORM
 const HERE = { lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat }
 const REASON = '手机没电了，没能按时打卡'
 

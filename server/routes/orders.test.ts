@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addAppeal, createWorker, engage, postOrder, type OrderInput } from '../factories.ts'
 import { appealDeadline, loadOrder, workEnd, workStart } from '../orders.ts'
 import { seed, DEMO_EMPLOYER, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
-import { START, testApp, type TestApp } from '../testing.ts'
+import { START, testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let employerId: number
 beforeEach(async () => {
   t = await testApp()
-  employerId = (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_EMPLOYER) as { id: number }).id
+  employerId = userIdOf(t.db, DEMO_EMPLOYER)
 })
 afterEach(async () => {
   await t.close()
 })
 
-const AUTH = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+const AUTH = VERIFIED_FORM
 const HOUR = 3_600_000
 
 interface SceneInput {

@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, createWorker, engage, paidWork, postOrder } from '../factories.ts'
 import { DEFAULT_POSITION } from '../gazetteer.ts'
 import { DEMO_EMPLOYER } from '../seed.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
 import { freezeWithdrawal } from '../wallet.ts'
 
 let t: TestApp
 let employerId: number
 beforeEach(async () => {
   t = await testApp()
-  employerId = (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_EMPLOYER) as { id: number }).id
+  employerId = userIdOf(t.db, DEMO_EMPLOYER)
 })
 afterEach(async () => {
   await t.close()
 })
 
-const AUTH = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+const AUTH = VERIFIED_FORM
 const HERE = { lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat }
 const NOTHING = { taken: null, started: null, finished: null, settled: null, paid: null, amount: null, withdrawn: null }
 /** a moment of 2026-01-16, the work date */

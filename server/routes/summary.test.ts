@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWorker, paidWork } from '../factories.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
 import { createRecharge, creditRecharge, freezeWithdrawal } from '../wallet.ts'
 
 let t: TestApp
@@ -15,14 +15,14 @@ afterEach(async () => {
 /** a moment given in China's wall time, whatever the zone the tests run in */
 const china = (stamp: string) => Date.parse(`${stamp.replace(' ', 'T')}+08:00`)
 
-const CARD = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+const CARD = VERIFIED_FORM
 
 async function worker(inviterId?: number) {
   const w = createWorker(t.db, { auth: CARD, inviterId: inviterId ?? null })
   return { id: w.id, token: await t.signIn(w.phone, w.password) }
 }
 
-const employerId = () => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_EMPLOYER) as { id: number }).id
+const employerId = () => userIdOf(t.db, DEMO_EMPLOYER)
 const wage = (workerId: number, yuan: number, stamp: string) => paidWork(t.db, { workerId, wage: yuan, employerId: employerId(), at: china(stamp) })
 
 const summary = async (token: string, query = '') => t.get(`v1/trade-log/summary${query}`, token)

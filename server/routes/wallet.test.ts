@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorker, engage, paidWork, postOrder } from '../factories.ts'
 import { DEMO_EMPLOYER, DEMO_PAY_PASSWORD, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { verifyPassword } from '../secrets.ts'
-import { otherCode, testApp, type TestApp } from '../testing.ts'
+import { otherCode, testApp, VERIFIED_FORM, type TestApp } from '../testing.ts'
 import { moneyText } from '../values.ts'
 import { accountOf, ledgerSums } from '../wallet.ts'
 import { PAY_PASSWORD_REASONS, WITHDRAW_REASONS } from './wallet.ts'
@@ -34,7 +34,7 @@ afterEach(async () => {
 })
 
 const MINUTE = 60_000
-const AUTH = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' }
+const AUTH = VERIFIED_FORM
 type Answer = { http: number; body: Record<string, any> } // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
