@@ -103,3 +103,12 @@ export function mapStartGate(host: StartHost = browserHost()): Promise<void> | u
     }
   })
 }
+
+/**
+ * Runs fn once the frame under way has been painted: a screen's first drawing is not held
+ * by work that can wait a frame (a refresh call, whose sending alone takes a few ms).
+ */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}

@@ -138,6 +138,18 @@ describe('the me tab, signed in', () => {
     expect(text('balance')).toBe('100.01')
   })
 
+  it('draws the stored record first and asks the backend only after that first drawing', async () => {
+    setValue('userInfo', worker({ user_name: '存着的' }))
+    fake.http.on('v1/user/info', { status: 200, data: worker({ user_name: '新来的' }) })
+    fake.windows.openWin({ name: 'main', url: 'main' })
+    w = mountPage(MeTabPage, { win: 'main', frame: 'private' })
+    expect(text('name')).toBe('存着的')
+    expect(infoCalls()).toEqual([])
+    await settle()
+    expect(infoCalls()).toHaveLength(1)
+    expect(text('name')).toBe('新来的')
+  })
+
   it('reloads the worker on opening, without a spinner, and draws and stores the answer', async () => {
     const fresh = worker({ user_name: '王师傅', realname_status: 1, auth: { realname: '王五' } })
     fake.http.on('v1/user/info', { status: 200, data: fresh })
