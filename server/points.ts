@@ -6,6 +6,7 @@ import { dateTimeText } from './time.ts'
 import { newToken, sha256 } from './secrets.ts'
 import { pushTo } from './push.ts'
 import { moneyText } from './values.ts'
+import { chinaDay } from '../src/core/chinaCalendar.ts'
 
 /** entries of `integral_log` */
 export const POINT_ENTRY = { signInDraw: 1, canteen: 2, award: 3, commission: 6 } as const
@@ -17,13 +18,7 @@ export const cellPrize = (cell: number): number => cell * 100
 /** a cell of the board, each as likely as the others */
 export const drawCell = (): number => randomInt(1, DRAW_CELLS + 1)
 
-// China keeps one offset all year, so its calendar day does not hang on the server's zone
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-/** the calendar day in China at that moment, as YYYY-MM-DD */
-export function chinaDay(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
+export { chinaDay }
 
 export const TASK_NAMES = { signIn: '每日签到', verified: '完成实名认证', firstDemand: '首次发布匹配需求', firstOrder: '首次完成订单' } as const
 

@@ -69,21 +69,4 @@ export function minutesOf(time: string): number {
   return h * 60 + m
 }
 
-// China keeps one offset all year, so its months do not hang on the server's zone
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-/**
- * China's calendar month of `now` and the `count - 1` before it, oldest first: each as
- * "YYYY-MM" with its first moment, and `end`, the first moment of the month after.
- */
-export function chinaMonths(now: number, count: number): { months: { month: string; from: number }[]; end: number } {
-  const china = new Date(now + CHINA_OFFSET_MS)
-  const y = china.getUTCFullYear()
-  const m = china.getUTCMonth()
-  const start = (k: number) => Date.UTC(y, m + k, 1) - CHINA_OFFSET_MS
-  const months = Array.from({ length: count }, (_, i) => {
-    const from = start(i - count + 1)
-    return { month: new Date(from + CHINA_OFFSET_MS).toISOString().slice(0, 7), from }
-  })
-  return { months, end: start(1) }
-}
+export { chinaMonths } from '../src/core/chinaCalendar.ts'

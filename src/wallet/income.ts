@@ -1,6 +1,7 @@
 // The wallet's income chart: the last months of income as bars, each month's total on a
 // tap. Months are China's calendar months; amounts stay in whole fen, so totals are exact.
 import { shallowRef } from 'vue'
+import { chinaMonths } from '@/core/chinaCalendar'
 import { fetchIncomeSummary } from './api'
 import type { IncomeMonth } from './historyRecords'
 
@@ -12,20 +13,9 @@ export const FULL_BAR = 100
 /** a month with some income never looks like an empty one */
 const LEAST_BAR = 2
 
-// China keeps one offset all year, so its months do not hang on the phone's zone
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** China's calendar month of `now` and the `count - 1` before it, oldest first, as "YYYY-MM" */
 export function chartMonths(now: number, count = CHART_MONTHS): string[] {
-  const china = new Date(now + CHINA_OFFSET_MS)
-  const y = china.getUTCFullYear()
-  const m = china.getUTCMonth()
-  return Array.from({ length: count }, (_, i) => {
-    const d = new Date(Date.UTC(y, m - count + 1 + i, 1))
-    return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`
-  })
+  return chinaMonths(now, count).months.map((m) => m.month)
 }
 
 export interface IncomeBar {
