@@ -9,6 +9,8 @@ import { envelopeOf, outcome, refuse, schemaErrorFormatter, type EnvelopeKind } 
 import { DEFAULT_MATCHING, type MatchingSettings } from './matching.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { dbPlugin } from './plugins/db.ts'
+import { dropUnfinishedGuesses } from './guesses.ts'
+import { releaseUnansweredKeys } from './wallet.ts'
 import { securityPlugin } from './plugins/security.ts'
 import { smsPlugin } from './plugins/sms.ts'
 import { authRoutes } from './routes/auth.ts'
@@ -150,6 +152,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // no route is limited unless it asks (the sign-in calls do)
   await app.register(rateLimit, { global: false })
   await app.register(dbPlugin, { file: opts.dbFile })
+  // what a process that died left under way was never decided: no guess, no answer
+  dropUnfinishedGuesses(app.db)
+  releaseUnansweredKeys(app.db)
   await app.register(smsPlugin, { devOutbox: opts.devRoutes })
   await app.register(formbody)
   await app.register(multipart, { limits: { files: 1, fileSize: uploads.maxBytes, fields: 20 } })

@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db.ts'
-import { CODE_GUESSES, guessedRight, guessedWrong, isLocked, openGuess } from './guesses.ts'
 import { sameHash, sha256 } from './secrets.ts'
 import { dateText, momentOf } from './time.ts'
 
@@ -14,7 +13,10 @@ export type CodePurpose = 'login' | 'register' | 'forget' | 'person' | 'paypass'
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 export const MAX_WRONG_ATTEMPTS = 5
-/** codes one number is sent in a local day, whatever their purpose */
+/**
+ * codes one number is sent in a local day, whatever their purpose; with the wrong tries of
+ * each code it bounds the codes checked for a number to 50 a day
+ */
 export const DAILY_CODES_PER_NUMBER = 10
 const HOUR = 3600_000
 
@@ -23,13 +25,11 @@ export const CODE_REASONS = {
   expired: '验证码过时，请重新获取',
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
-  locked: CODE_GUESSES.reason,
 } as const
 
 export const SENDING_REASONS = {
   numberDaily: '今日验证码发送次数已达上限，请明天再试',
   address: '验证码发送过于频繁，请稍后再试',
-  locked: CODE_GUESSES.reason,
 } as const
 
 /** who asks for a code: the number it goes to and the address the request came from */
@@ -48,8 +48,7 @@ const codeHash = (mobile: string, purpose: CodePurpose, code: string) => sha256(
 /**
  * A new code for the number, or why none is sent. One code is sent per number per minute
  * whatever its purpose, and a capped number a day: each one is a text message. An address
- * asking for many numbers is capped per hour, and a number whose codes are locked today
- * gets none it could not use.
+ * asking for many numbers is capped per hour.
  */
 export function issueCode(
   db: Db,
@@ -64,7 +63,6 @@ export function issueCode(
   if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
     return { waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000) }
   }
-  if (isLocked(db, CODE_GUESSES, mobile, now)) return { refused: SENDING_REASONS.locked }
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
   if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?', mobile, momentOf(dateText(now))) >= DAILY_CODES_PER_NUMBER) {
     return { refused: SENDING_REASONS.numberDaily }
@@ -97,15 +95,15 @@ interface CodeRow {
 }
 
 function checkCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number, use: boolean): CodeCheck {
-  if (isLocked(db, CODE_GUESSES, mobile, now)) return 'locked'
   const row = db
     .prepare('SELECT id, code_hash, expires_at, wrong_attempts, state FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(mobile, purpose) as CodeRow | undefined
   if (!row || row.state === 'used') return 'none'
   if (row.state === 'void') return row.wrong_attempts >= MAX_WRONG_ATTEMPTS ? 'exhausted' : 'none'
   if (now >= row.expires_at) return 'expired'
-  const guess = openGuess(db, CODE_GUESSES, mobile, now)
-  if ('refused' in guess) return 'locked'
+  // The check and its count are one synchronous transaction, so codes sent together are
+  // counted in turn. A wrong code costs only itself: a stranger who knows the number can
+  // spoil the code in flight, never the owner's next one.
   if (!sameHash(codeHash(mobile, purpose, code), row.code_hash)) {
     const attempts = row.wrong_attempts + 1
     db.prepare('UPDATE sms_codes SET wrong_attempts = ?, state = ? WHERE id = ?').run(
@@ -113,10 +111,8 @@ function checkCode(db: Db, mobile: string, purpose: CodePurpose, code: string, n
       attempts >= MAX_WRONG_ATTEMPTS ? 'void' : 'active',
       row.id,
     )
-    // the wrong codes of a day count across codes and purposes
-    return guessedWrong(db, CODE_GUESSES, mobile, guess, now) ? 'locked' : 'wrong'
+    return 'wrong'
   }
-  guessedRight(db, CODE_GUESSES, mobile, guess)
   if (use) db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?").run(row.id)
   return 'ok'
 }
@@ -132,8 +128,8 @@ export function verifyCode(db: Db, mobile: string, purpose: CodePurpose, code: s
 
 /**
  * Checks and, when it matches, uses up the newest code of the purpose. A wrong code
- * counts against the code (the fifth wrong one voids it) and against the number: the
- * tenth wrong code of a day locks the number's codes until the next day. Call inside the
+ * counts against the code: the fifth wrong one voids it, and a new code must be sent.
+ * Call inside the
  * transaction that acts on the result, so a used code and its effect commit together.
  */
 export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): CodeCheck {

@@ -5,6 +5,7 @@ import type { Db } from './db.ts'
 import { creditInvitations } from './invitations.ts'
 import { pushTo } from './push.ts'
 import { randomText } from './secrets.ts'
+import { announce, nextTurn } from './turns.ts'
 import { chinaMonths, dateText, dateTimeText } from './time.ts'
 import { moneyText } from './values.ts'
 
@@ -162,34 +163,68 @@ export interface KeptAnswer {
 }
 
 /**
- * The answer kept for the worker's key of a call, while it is replayed: `same` tells
- * whether it was given to the same request.
+ * A key's row is written when its request starts, with this status, and answered when the
+ * request decides: a retry sent meanwhile waits for that answer instead of deciding again.
  */
-export function keptAnswer(db: Db, userId: number, call: string, key: string, request: string, now: number): (KeptAnswer & { same: boolean }) | undefined {
-  const row = db
-    .prepare('SELECT request, http_status, body FROM idempotent_answers WHERE user_id = ? AND call = ? AND key = ? AND created_at > ?')
-    .get(userId, call, key, now - ANSWER_KEPT_MS) as { request: string; http_status: number; body: string } | undefined
-  if (!row) return undefined
-  return { httpStatus: row.http_status, body: JSON.parse(row.body) as unknown, same: row.request === request }
+const UNDER_WAY = 0
+/** a key under way for longer than this was left by a request that died without an answer */
+export const KEY_UNDER_WAY_MS = 60_000
+
+const topicOf = (userId: number, call: string, key: string) => `key:${userId}:${call}:${key}`
+
+type Claim = { claimed: true } | { kept: KeptAnswer & { same: boolean } }
+
+/**
+ * Takes the worker's key of a call for this request, or hands back the answer the key
+ * already has: at once when it was decided, after the request under way decides
+ * otherwise. `same` tells whether that answer was given to the same request.
+ */
+export async function claimKey(db: Db, userId: number, call: string, key: string, request: string, now: () => number): Promise<Claim> {
+  for (;;) {
+    const at = now()
+    const claim = db.transaction((): Claim | 'wait' => {
+      // a key older than its replay is free again
+      db.prepare('DELETE FROM idempotent_answers WHERE user_id = ? AND created_at <= ?').run(userId, at - ANSWER_KEPT_MS)
+      const row = db
+        .prepare('SELECT request, http_status, body, created_at FROM idempotent_answers WHERE user_id = ? AND call = ? AND key = ?')
+        .get(userId, call, key) as { request: string; http_status: number; body: string; created_at: number } | undefined
+      if (row && row.http_status !== UNDER_WAY) {
+        return { kept: { httpStatus: row.http_status, body: JSON.parse(row.body) as unknown, same: row.request === request } }
+      }
+      if (row && row.created_at > at - KEY_UNDER_WAY_MS) return 'wait'
+      db.prepare(
+        `INSERT INTO idempotent_answers (user_id, call, key, request, http_status, body, created_at) VALUES (?, ?, ?, ?, ?, '', ?)
+         ON CONFLICT (user_id, call, key) DO UPDATE SET request = excluded.request, http_status = excluded.http_status, body = '', created_at = excluded.created_at`,
+      ).run(userId, call, key, request, UNDER_WAY, at)
+      return { claimed: true }
+    })()
+    if (claim !== 'wait') return claim
+    await nextTurn(topicOf(userId, call, key))
+  }
 }
 
 /**
- * Keeps the definite answer of a key. The key is unique per worker and call, so inside the
- * transaction that moved the money a second keeping of the same key fails, and the move
- * with it.
+ * Keeps the definite answer of a claimed key. Inside the transaction that moved the money,
+ * a key no longer under way for this request (taken over after its time ran out) fails the
+ * transaction, and the move with it.
  */
-export function keepAnswer(db: Db, userId: number, call: string, key: string, request: string, answer: KeptAnswer, now: number): void {
-  // a key older than its replay is free again
-  db.prepare('DELETE FROM idempotent_answers WHERE user_id = ? AND created_at <= ?').run(userId, now - ANSWER_KEPT_MS)
-  db.prepare('INSERT INTO idempotent_answers (user_id, call, key, request, http_status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    userId,
-    call,
-    key,
-    request,
-    answer.httpStatus,
-    JSON.stringify(answer.body),
-    now,
-  )
+export function keepAnswer(db: Db, userId: number, call: string, key: string, answer: KeptAnswer, now: number): void {
+  const { changes } = db
+    .prepare('UPDATE idempotent_answers SET http_status = ?, body = ?, created_at = ? WHERE user_id = ? AND call = ? AND key = ? AND http_status = ?')
+    .run(answer.httpStatus, JSON.stringify(answer.body), now, userId, call, key, UNDER_WAY)
+  if (changes !== 1) throw new Error(`${call}: the key is no longer this request's`)
+  announce(topicOf(userId, call, key))
+}
+
+/** gives a claimed key back unanswered (a refusal that is no answer of the request, such as a lock) */
+export function releaseKey(db: Db, userId: number, call: string, key: string): void {
+  db.prepare('DELETE FROM idempotent_answers WHERE user_id = ? AND call = ? AND key = ? AND http_status = ?').run(userId, call, key, UNDER_WAY)
+  announce(topicOf(userId, call, key))
+}
+
+/** at start: keys under way belong to requests of a process that is gone, which decided nothing */
+export function releaseUnansweredKeys(db: Db): void {
+  db.prepare('DELETE FROM idempotent_answers WHERE http_status = ?').run(UNDER_WAY)
 }
 
 /** a recharge's status (table `recharges`), as the recharge records count them */

@@ -5,7 +5,7 @@ import type { Db } from '../db.ts'
 import { sendCode as sendCodeTo } from '../codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { LAT_LIMIT, LatOrNone, LON_LIMIT, LonOrNone, MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
-import { guessedRight, guessedWrong, openGuess, PASSWORD_GUESSES } from '../guesses.ts'
+import { checkGuess, clearGuesses, PASSWORD_GUESSES } from '../guesses.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
 import { CODE_REASONS, consumeCode, verifyCode, type CodePurpose } from '../smsCodes.ts'
 import { dateTimeText } from '../time.ts'
@@ -96,13 +96,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) return refuse(UNKNOWN_MOBILE)
       const password = form.password ?? ''
       if (password === '') return refuse('请输入密码')
-      // the guess counts from before its check, so guesses sent together are held to the limit too
-      const guess = openGuess(db, PASSWORD_GUESSES, form.mobile, app.now())
+      const guess = await checkGuess(db, PASSWORD_GUESSES, form.mobile, app.now, () => verifyPassword(password, user.password_hash))
       if ('refused' in guess) return refuse(guess.refused)
-      if (!(await verifyPassword(password, user.password_hash))) {
-        return refuse(guessedWrong(db, PASSWORD_GUESSES, form.mobile, guess, app.now()) ? PASSWORD_GUESSES.reason : '密码错误')
-      }
-      guessedRight(db, PASSWORD_GUESSES, form.mobile, guess)
+      if (!guess.right) return refuse(guess.locked ? PASSWORD_GUESSES.reason : '密码错误')
       return ok(signIn(db, user.id, app.now(), form))
     },
   )
@@ -219,6 +215,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const check = consumeCode(db, form.mobile, 'forget', form.code ?? '', now)
         if (check !== 'ok') return refuse(CODE_REASONS[check])
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, dateTimeText(now), user.id)
+        // guesses at the old password, and the lock anyone could set with them, end with it
+        clearGuesses(db, PASSWORD_GUESSES, form.mobile)
         // whoever knew the old password is signed out everywhere
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
         return ok({ msg: '密码已重置，请用新密码登录' })

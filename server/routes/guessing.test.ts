@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_PASSWORD, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
+import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { otherCode, testApp, type TestApp } from '../testing.ts'
 import { UNKNOWN_MOBILE } from './auth.ts'
 
@@ -32,7 +32,7 @@ afterEach(async () => {
 
 const MINUTE = 60_000
 const PASSWORDS_LOCKED = '密码错误次数过多，请15分钟后再试'
-const CODES_LOCKED = '验证码错误次数过多，请明天再试'
+const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试'
 const DAILY_CAP = '今日验证码发送次数已达上限，请明天再试'
 const ADDRESS_CAP = '验证码发送过于频繁，请稍后再试'
 const refused = (msg: string) => ({ status: 400, data: { msg } })
@@ -142,28 +142,132 @@ describe('SMS codes', () => {
     expect((await post('v1/smscode', { mobile: fresh(31) }, '10.2.2.2')).status).toBe(200)
   })
 
-  it('lock code sign-in and recovery of a number for the rest of the day after 10 wrong codes', async () => {
+  it('cost a stranger who types wrong ones only the code in flight: the owner signs in with the next', async () => {
     const first = await sendCode('v1/getcodelogin')
     for (let i = 0; i < 5; i++) expect(await codeLogin(otherCode(first))).toEqual(refused('验证码错误'))
+    // the fifth wrong try voids its code, the right one included
+    expect(await codeLogin(first)).toEqual(refused('验证码错误次数过多，请重新获取'))
     t.clock.advance(MINUTE)
     const second = await sendCode('v1/forgetcode')
-    for (let i = 0; i < 4; i++) expect(await recover(otherCode(second))).toEqual(refused('验证码错误'))
+    for (let i = 0; i < 5; i++) expect(await recover(otherCode(second))).toEqual(refused('验证码错误'))
     t.clock.advance(MINUTE)
-    const third = await sendCode('v1/getcodelogin')
-    expect(await codeLogin(otherCode(third))).toEqual(refused(CODES_LOCKED))
-
-    // both codes are still live, and neither is taken now
-    expect(await codeLogin(third)).toEqual(refused(CODES_LOCKED))
-    expect(await recover(second)).toEqual(refused(CODES_LOCKED))
-    t.clock.advance(MINUTE)
-    expect(await post('v1/getcodelogin', { mobile: DEMO_WORKER })).toEqual(refused(CODES_LOCKED))
-    expect(await post('v1/forgetcode', { mobile: DEMO_WORKER })).toEqual(refused(CODES_LOCKED))
-    expect((await login(DEMO_PASSWORD)).status).toBe(200)
-    // another number is not touched
-    expect((await codeLogin(await sendCode('v1/getcodelogin', NEW_WORKER), NEW_WORKER)).status).toBe(200)
-
-    nextDay()
+    // ten wrong codes of the day lock nothing
     expect((await codeLogin(await sendCode('v1/getcodelogin'))).status).toBe(200)
+    t.clock.advance(MINUTE)
+    expect((await recover(await sendCode('v1/forgetcode'))).status).toBe(200)
+  })
+
+  it('are checked at most 50 times a day for one number, however they are sent', async () => {
+    const answers: Promise<Record<string, unknown>>[] = []
+    for (let i = 0; i < 10; i++) {
+      const code = await sendCode(i % 2 ? 'v1/forgetcode' : 'v1/getcodelogin')
+      const wrong = otherCode(code)
+      // from many addresses, as a spread-out guesser sends them
+      for (let j = 0; j < 8; j++) {
+        const address = `10.9.${i}.${j}`
+        const form = { mobile: DEMO_WORKER, code: wrong, password: 'new123abc', password_confirmation: 'new123abc', user_group: '2' }
+        answers.push(post(i % 2 ? 'v1/forgetpassword' : 'v1/codelogin', form, address))
+      }
+      t.clock.advance(MINUTE)
+    }
+    const reasons = (await Promise.all(answers)).map((a) => (a.data as { msg: string }).msg)
+    expect(reasons.filter((r) => r === '验证码错误')).toHaveLength(50)
+    expect(await post('v1/getcodelogin', { mobile: DEMO_WORKER })).toEqual(refused(DAILY_CAP))
+    const tried = t.db.prepare('SELECT SUM(wrong_attempts) AS n FROM sms_codes WHERE mobile = ?').get(DEMO_WORKER) as { n: number }
+    expect(tried.n).toBe(50)
+  })
+})
+
+describe('a number whose password is locked', () => {
+  it('keeps code sign-in and recovery open, and a recovered password signs in at once', async () => {
+    for (let i = 0; i < 5; i++) await login('wrong999')
+    expect(await login(DEMO_PASSWORD)).toEqual(refused(PASSWORDS_LOCKED))
+    expect((await codeLogin(await sendCode('v1/getcodelogin'))).status).toBe(200)
+    t.clock.advance(MINUTE)
+    expect(await login(DEMO_PASSWORD)).toEqual(refused(PASSWORDS_LOCKED))
+    expect((await recover(await sendCode('v1/forgetcode'))).status).toBe(200)
+    // the guesses were at the old password; the new one is not held by their lock
+    expect((await login('new123abc')).status).toBe(200)
+  })
+})
+
+describe('pay-password guesses', () => {
+  /** a withdrawal of the demo worker, as the phone sends it, under a key */
+  async function withdrawer() {
+    const token = await t.signIn(DEMO_WORKER)
+    const { bank_card_no: cardNo } = t.db
+      .prepare('SELECT a.bank_card_no FROM auths a JOIN users u ON u.id = a.user_id WHERE u.phone = ?')
+      .get(DEMO_WORKER) as { bank_card_no: string }
+    return async (tradePassword: string, key?: string, money = '10') => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/withdraw/handle',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(key ? { 'idempotency-key': key } : {}) },
+        payload: JSON.stringify({ cardNo, money, tradePassword }),
+      })
+      return res.json() as { status: number; msg: string; data: { id?: number; error?: string } }
+    }
+  }
+  const withdrawals = () =>
+    (t.db.prepare('SELECT COUNT(*) AS n FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ?').get(DEMO_WORKER) as { n: number }).n
+  const candidate = (i: number) => String(200_000 + i)
+
+  it('are checked five at most, then locked, however keys, batches and parallel requests carry them', async () => {
+    const send = await withdrawer()
+    scrypt.checks = 0
+    // 1,000 wrong candidates, in batches of five under one key each, all at once
+    const answers = await Promise.all(Array.from({ length: 1000 }, (_, i) => send(candidate(i), `batch-${Math.floor(i / 5)}`)))
+    expect(scrypt.checks).toBe(5)
+    const reasons = new Set(answers.map((a) => a.msg))
+    expect([...reasons].sort()).toEqual([PAY_LOCKED, '支付密码错误'].sort())
+    expect(await send(DEMO_PAY_PASSWORD, 'right')).toMatchObject({ status: 422, msg: PAY_LOCKED })
+    expect(scrypt.checks).toBe(5)
+    expect(withdrawals()).toBe(0)
+  })
+
+  it('under a key that has an answer, or whose request is under way, get that answer and no check', async () => {
+    const send = await withdrawer()
+    scrypt.checks = 0
+    const [first, ...again] = await Promise.all(Array.from({ length: 20 }, () => send(DEMO_PAY_PASSWORD, 'one-key')))
+    expect(first).toMatchObject({ status: 200, data: { id: expect.any(Number) } })
+    expect(again).toEqual(Array(19).fill(first))
+    expect(scrypt.checks).toBe(1)
+    expect(withdrawals()).toBe(1)
+
+    // a kept wrong answer is no guess when replayed, and the right password under its key clears nothing
+    expect(await send('000000', 'wrong-key')).toMatchObject({ msg: '支付密码错误' })
+    for (let i = 0; i < 3; i++) await send('000000', `wrong-${i}`)
+    const checked = scrypt.checks
+    for (let i = 0; i < 10; i++) expect(await send(DEMO_PAY_PASSWORD, 'wrong-key')).toMatchObject({ msg: '支付密码错误' })
+    expect(scrypt.checks).toBe(checked)
+    // four wrong so far: the fifth locks
+    expect(await send('000000', 'fifth')).toMatchObject({ msg: PAY_LOCKED })
+  })
+
+  it('keep no lock refusal as a key answer: the key is judged afresh once the lock ends', async () => {
+    const send = await withdrawer()
+    for (let i = 0; i < 4; i++) await send('000000', `w-${i}`)
+    // the guess that locks keeps what it was under its key
+    expect(await send('000000', 'locking')).toMatchObject({ msg: PAY_LOCKED })
+    expect(await send(DEMO_PAY_PASSWORD, 'while-locked')).toMatchObject({ msg: PAY_LOCKED })
+    t.clock.advance(15 * MINUTE)
+    expect(await send('000000', 'locking')).toMatchObject({ msg: '支付密码错误' })
+    expect(await send(DEMO_PAY_PASSWORD, 'while-locked')).toMatchObject({ status: 200 })
+  })
+
+  it('that are right, sent together under their own keys, meet no lock', async () => {
+    const send = await withdrawer()
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => send(DEMO_PAY_PASSWORD, `k-${i}`)))
+    // 385 yuan: 38 withdrawals of 10, the rest refused for the balance
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(38)
+    expect(answers.filter((a) => a.status !== 200).map((a) => a.msg)).toEqual(Array(2).fill('提现金额不可大于可提现金额'))
+  })
+})
+
+describe('right sign-in passwords sent together', () => {
+  it('all sign in, meeting no lock', async () => {
+    const answers = await Promise.all(Array.from({ length: 7 }, () => login(DEMO_PASSWORD)))
+    expect(answers.map((a) => a.status)).toEqual(Array(7).fill(200))
   })
 })
 

@@ -109,8 +109,18 @@ describe('the pay password', () => {
   const storedHash = (phone: string) =>
     (t.db.prepare('SELECT pay_password_hash FROM users WHERE phone = ?').get(phone) as { pay_password_hash: string | null }).pay_password_hash
 
-  it('is set a first time without a code, stored hashed, and marked in the record', async () => {
+  /** a checked code of the account's own number, as the phone's code step sends it */
+  async function checkCode(token: string, phone: string) {
+    expect(await t.call('v1/paycode', token, {})).toEqual({ status: 200, data: { msg: '发送成功' } })
+    expect(await t.call('v1/checkpaycode', token, { code: await t.lastCode(phone) })).toEqual({ status: 200, data: { msg: '验证成功' } })
+  }
+
+  it('is set a first time only after a checked code of the account own number, stored hashed, and marked in the record', async () => {
     const token = await t.signIn(NEW_WORKER)
+    // a token alone, stolen, arms no withdrawal
+    expect(await reset(token, '024680')).toEqual(passwordRefusal(PAY_PASSWORD_REASONS.unchecked))
+    expect(storedHash(NEW_WORKER)).toBeNull()
+    await checkCode(token, NEW_WORKER)
     expect(await reset(token, '024680')).toEqual({ status: 200, data: { msg: '设置成功' } })
     const hash = storedHash(NEW_WORKER) as string
     expect(hash).toMatch(/^scrypt\$/)
@@ -129,6 +139,7 @@ describe('the pay password', () => {
     ['two different entries', '123456', '123457', PAY_PASSWORD_REASONS.differ],
   ])('refuses %s with its reason under data.password', async (_case, password, confirmation, reason) => {
     const token = await t.signIn(NEW_WORKER)
+    await checkCode(token, NEW_WORKER)
     expect(await reset(token, password, confirmation)).toEqual(passwordRefusal(reason))
     expect(storedHash(NEW_WORKER)).toBeNull()
   })

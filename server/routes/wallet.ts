@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import { sendCode } from '../codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
-import { dropGuess, guessedRight, guessedWrong, openGuess, PAY_PASSWORD_GUESSES } from '../guesses.ts'
+import { checkGuess, clearGuesses, PAY_PASSWORD_GUESSES } from '../guesses.ts'
 import { AnyBody, MobileField, STATUS_ANSWERS, StatusEnvelope, Text } from '../schemas.ts'
 import { hashPassword, verifyPassword } from '../secrets.ts'
 import { WITHDRAW_MINIMUM } from '../settings.ts'
@@ -10,10 +10,10 @@ import { pushTo } from '../push.ts'
 import { CODE_REASONS, consumeCode } from '../smsCodes.ts'
 import { dateTimeText } from '../time.ts'
 import { moneyText, UNIT } from '../values.ts'
-import { accountOf, freezeWithdrawal, keepAnswer, keptAnswer, type KeptAnswer } from '../wallet.ts'
+import { accountOf, claimKey, freezeWithdrawal, keepAnswer, releaseKey, type KeptAnswer } from '../wallet.ts'
 import { signedIn } from './guards.ts'
 
-/** a checked paypass code allows a reset of the pay password for this long */
+/** a checked paypass code allows setting the pay password for this long */
 export const PAY_RESET_WINDOW_MS = 10 * 60_000
 
 export const WITHDRAW_REASONS = {
@@ -118,8 +118,9 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
     const password = request.body.password ?? ''
     if (!/^\d{6}$/.test(password)) return payPasswordRefusal(PAY_PASSWORD_REASONS.form)
     if (password !== (request.body.password_confirmation ?? '')) return payPasswordRefusal(PAY_PASSWORD_REASONS.differ)
-    // a pay password is replaced only after the account's own number proved itself
-    const resetAllowed = (f: WorkerFacts, now: number) => f.pay_password_hash === null || (f.pay_reset_until ?? 0) > now
+    // a pay password is set, the first one too, only after the account's own number proved
+    // itself: a token alone, stolen, must not arm withdrawals
+    const resetAllowed = (f: WorkerFacts, now: number) => (f.pay_reset_until ?? 0) > now
     if (!resetAllowed(factsOf(userId), app.now())) return payPasswordRefusal(PAY_PASSWORD_REASONS.unchecked)
     const hash = await hashPassword(password)
     const now = app.now()
@@ -127,6 +128,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
       // judged again: the allowance may have been used or run out while the hash was made
       if (!resetAllowed(factsOf(userId), now)) return payPasswordRefusal(PAY_PASSWORD_REASONS.unchecked)
       db.prepare('UPDATE users SET pay_password_hash = ?, pay_reset_until = NULL, updated_at = ? WHERE id = ?').run(hash, dateTimeText(now), userId)
+      // guesses at the old one, and their lock, end with it
+      clearGuesses(db, PAY_PASSWORD_GUESSES, factsOf(userId).phone)
       return ok({ msg: '设置成功' })
     })()
   })
@@ -149,76 +152,63 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
     async (request, reply) => {
       // kept answers are successes and refusals only, each with its status
       const send = (a: KeptAnswer) => reply.code(a.httpStatus as 200 | 422).send(a.body as Envelope)
+      const refusal = (msg: string): KeptAnswer => ({ httpStatus: 422, body: withdrawRefusal(msg) })
       const invalid = request.validationError
-      if (invalid) {
-        return send({ httpStatus: 422, body: withdrawRefusal(invalid.validationContext === 'headers' ? WITHDRAW_REASONS.badKey : WITHDRAW_REASONS.badForm) })
-      }
+      if (invalid) return send(refusal(invalid.validationContext === 'headers' ? WITHDRAW_REASONS.badKey : WITHDRAW_REASONS.badForm))
       const userId = signedIn(request).id
       const key = request.headers['idempotency-key']
       const money = request.body.money ?? ''
       const cardNo = request.body.cardNo ?? ''
-      const asked = JSON.stringify([money, cardNo])
 
-      // A definite answer is kept under the key in the transaction that decides it. A
-      // retry sent while the first was still under way finds the first answer here and is
-      // given it: the decision is not taken twice.
-      const settle = (decide: () => KeptAnswer, onReplay: () => void = () => {}): KeptAnswer =>
-        db.transaction(() => {
-          const now = app.now()
-          if (key !== undefined) {
-            const kept = keptAnswer(db, userId, WITHDRAW_CALL, key, asked, now)
-            if (kept) {
-              onReplay()
-              return kept.same ? kept : { httpStatus: 422, body: withdrawRefusal(WITHDRAW_REASONS.otherRequest) }
-            }
-          }
-          const answer = decide()
-          if (key !== undefined) keepAnswer(db, userId, WITHDRAW_CALL, key, asked, answer, now)
-          return answer
-        })()
-      const refusal = (msg: string): KeptAnswer => ({ httpStatus: 422, body: withdrawRefusal(msg) })
-
-      // a replay is no new attempt: nothing below, the pay password least of all, is judged again
+      // A request under a key that has an answer, or whose first request is still deciding,
+      // is given that answer: nothing below, the pay password least of all, is judged again.
       if (key !== undefined) {
-        const kept = keptAnswer(db, userId, WITHDRAW_CALL, key, asked, app.now())
-        if (kept) return send(kept.same ? kept : refusal(WITHDRAW_REASONS.otherRequest))
+        const claim = await claimKey(db, userId, WITHDRAW_CALL, key, JSON.stringify([money, cardNo]), app.now)
+        if ('kept' in claim) return send(claim.kept.same ? claim.kept : refusal(WITHDRAW_REASONS.otherRequest))
       }
+      let answered = false
+      /** the request's own answer, kept under its key (in the caller's transaction, where money moves) */
+      const answer = (a: KeptAnswer): KeptAnswer => {
+        if (key !== undefined) keepAnswer(db, userId, WITHDRAW_CALL, key, a, app.now())
+        answered = true
+        return a
+      }
+      try {
+        const facts = factsOf(userId)
+        const asks = judgeWithdrawal(facts, cardNo, money, accountOf(db, userId).balance)
+        if (typeof asks === 'string') return send(answer(refusal(asks)))
+        const { card, total, payPasswordHash } = asks
 
-      const facts = factsOf(userId)
-      const asks = judgeWithdrawal(facts, cardNo, money, accountOf(db, userId).balance)
-      if (typeof asks === 'string') return send(settle(() => refusal(asks)))
-      const { card, total, payPasswordHash } = asks
-
-      // the guess counts from before its check, so guesses sent together are held to the limit too
-      const guess = openGuess(db, PAY_PASSWORD_GUESSES, facts.phone, app.now())
-      if ('refused' in guess) return send(settle(() => refusal(guess.refused)))
-      const right = await verifyPassword(request.body.tradePassword ?? '', payPasswordHash)
-      if (!right) {
-        return send(
-          settle(
-            () => refusal(guessedWrong(db, PAY_PASSWORD_GUESSES, facts.phone, guess, app.now()) ? WITHDRAW_REASONS.locked : WITHDRAW_REASONS.wrongPassword),
-            () => dropGuess(db, guess),
-          ),
+        const guess = await checkGuess(db, PAY_PASSWORD_GUESSES, facts.phone, app.now, () =>
+          verifyPassword(request.body.tradePassword ?? '', payPasswordHash),
         )
+        // the lock says nothing of this request: a retry after it ends is judged afresh
+        if ('refused' in guess) return send(refusal(guess.refused))
+        if (!guess.right) {
+          // the key keeps what its password was; the worker is told of the lock it set
+          answer(refusal(WITHDRAW_REASONS.wrongPassword))
+          return send(refusal(guess.locked ? WITHDRAW_REASONS.locked : WITHDRAW_REASONS.wrongPassword))
+        }
+        return send(
+          db.transaction(() => {
+            const now = app.now()
+            const made = freezeWithdrawal(db, { userId, total, fee, cardNo: card.cardNo, bankName: card.bankName }, now)
+            if (!made) return answer(refusal(WITHDRAW_REASONS.aboveBalance))
+            // in the same transaction: a retry given the kept answer pushes nothing again
+            pushTo(db, userId, `您有一笔提现的申请已提交银行汇出，金额：${moneyText(total)}`, now)
+            return answer({
+              httpStatus: 200,
+              body: {
+                status: 200,
+                msg: '提现申请已提交',
+                data: { id: made.id, order_no: made.orderNo, total: moneyText(total), fee: moneyText(fee), credited: moneyText(total - fee) },
+              },
+            })
+          })(),
+        )
+      } finally {
+        if (key !== undefined && !answered) releaseKey(db, userId, WITHDRAW_CALL, key)
       }
-      guessedRight(db, PAY_PASSWORD_GUESSES, facts.phone, guess)
-      return send(
-        settle(() => {
-          const now = app.now()
-          const made = freezeWithdrawal(db, { userId, total, fee, cardNo: card.cardNo, bankName: card.bankName }, now)
-          if (!made) return refusal(WITHDRAW_REASONS.aboveBalance)
-          // in the same transaction: a retry given the kept answer pushes nothing again
-          pushTo(db, userId, `您有一笔提现的申请已提交银行汇出，金额：${moneyText(total)}`, now)
-          return {
-            httpStatus: 200,
-            body: {
-              status: 200,
-              msg: '提现申请已提交',
-              data: { id: made.id, order_no: made.orderNo, total: moneyText(total), fee: moneyText(fee), credited: moneyText(total - fee) },
-            },
-          }
-        }),
-      )
     },
   )
 }
