@@ -92,7 +92,16 @@ describe('the wallet of a new worker', () => {
     await withdraw.locator('[data-test="next"]').tap()
     await answer(page, '您还没有设置支付口令。请先设置支付口令')
 
+    // the account's own number proves itself before the keypad, the first setting too
     const password = win(page, 'password')
+    const phoneBox = password.locator('[data-test="phone"]')
+    await phoneBox.waitFor()
+    await password.locator('[data-test="code1"]').tap()
+    await expect.poll(() => password.locator('[data-test="code1"]').innerText(), { timeout: 5000 }).toMatch(/倒计时/)
+    const payCode = await page.request.get(`/dev/sms/last?mobile=${NEW_WORKER}`)
+    await phoneBox.getByPlaceholder('请输入验证码(四位数字)').fill(((await payCode.json()) as { code: string }).code)
+    await still(page, 'wallet-pay-code')
+    await password.locator('[data-test="modify1"]').tap()
     await password.locator('[data-test="new-password"]').waitFor()
     for (const entry of ['borderSet1', 'borderSet2']) {
       await password.locator(`[data-test="${entry}"]`).tap()

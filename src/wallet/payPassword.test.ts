@@ -95,20 +95,33 @@ describe('opening', () => {
 
   it('with step 2 runs the pay-password flow once the refresh is in', async () => {
     await open(newcomer, { step: 2 })
-    expect(find('new-password').exists()).toBe(true)
+    expect(find('phone').exists()).toBe(true)
     expect(title()).toBe('重设交易密码')
   })
 })
 
 describe('the menu row "交易密码"', () => {
-  it('sets a first pay password straight away, without verification, stages or checks', async () => {
+  it('sets a first pay password after a code of the own number, without verification or stages', async () => {
     await open(newcomer)
     await find('row-2').trigger('click')
     expect(find('menu').exists()).toBe(false)
-    expect(find('new-password').exists()).toBe(true)
+    expect(find('identity').exists()).toBe(false)
+    expect(find('new-password').exists()).toBe(false)
+    expect(find('phone').exists()).toBe(true)
+    expect(find('phone-number').text()).toContain('138****01')
     expect(find('stages').exists()).toBe(false)
     expect(title()).toBe('重设交易密码')
-    expect(fake.http.paths()).toEqual(['v1/user/info'])
+
+    fake.http.on('v1/paycode', { status: 200, data: {} })
+    await find('code1').trigger('click')
+    await settle()
+    fake.http.on('v1/checkpaycode', { status: 200, data: {} })
+    await input('vcode1').setValue('1234')
+    await find('modify1').trigger('click')
+    await settle()
+    expect(fake.http.paths()).toEqual(['v1/user/info', 'v1/paycode', 'v1/checkpaycode'])
+    expect(find('new-password').exists()).toBe(true)
+    expect(find('stages').exists()).toBe(false)
   })
 
   it('asks an unverified worker with a pay password to verify first', async () => {
@@ -236,6 +249,10 @@ describe('the new password', () => {
   beforeEach(async () => {
     await open(newcomer)
     await find('row-2').trigger('click')
+    fake.http.on('v1/checkpaycode', { status: 200, data: {} })
+    await input('vcode1').setValue('1234')
+    await find('modify1').trigger('click')
+    await settle()
   })
 
   it('types at most six digits: the sixth closes the keypad and fills the row', async () => {

@@ -1,5 +1,5 @@
-// The pay-password window: the menu, then a first setting straight away, or a reset
-// after the identity and the phone are proven. Only the marker "payPassword" is ever
+// The pay-password window: the menu, then a first setting after the phone is proven, or
+// a reset after the identity and the phone are. Only the marker "payPassword" is ever
 // kept on the phone; the digits live in this window until they are sent.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
@@ -95,7 +95,7 @@ export function usePayPassword(screen: Screen<'private/password'>) {
     const user = getUser()
     state.isReal = isVerified(user)
     state.isPayPwd = user !== undefined && hasPayPassword(user)
-    if (state.isPayPwd) state.phone = maskedPhone(user?.phoneNumber ?? '')
+    state.phone = maskedPhone(user?.phoneNumber ?? '')
     state.ready = true
   }
 
@@ -167,7 +167,7 @@ export function usePayPassword(screen: Screen<'private/password'>) {
       return
     }
     state.box = 'newPassword'
-    state.stage = 3
+    state.stage = state.isPayPwd ? 3 : 0
   }
 
   function openEntry(i: 0 | 1): void {

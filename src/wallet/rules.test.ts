@@ -64,8 +64,8 @@ describe('the menu', () => {
   it.each([
     [1, false, false, 'forget'],
     [1, true, true, 'forget'],
-    [2, false, false, 'newPassword'],
-    [2, true, false, 'newPassword'],
+    [2, false, false, 'phone'],
+    [2, true, false, 'phone'],
     [2, false, true, 'verify'],
     [2, true, true, 'identity'],
     [3, true, true, 'none'],

@@ -37,15 +37,16 @@ export function payCodeReason(reason: string): string {
   return reason === '验证码过时，请重新获取' ? '请申请获取验证码' : reason
 }
 
-export type MenuTarget = 'forget' | 'verify' | 'newPassword' | 'identity' | 'none'
+export type MenuTarget = 'forget' | 'verify' | 'phone' | 'identity' | 'none'
 
 /**
  * Where a menu row leads. A pay password can be reset only after real-name
- * verification; a first one can be set without it.
+ * verification; a first one can be set without it. Either way the account's own number
+ * proves itself with a code before the keypad: a token alone arms no withdrawal.
  */
 export function menuTarget(row: number, verified: boolean, hasPayPassword: boolean): MenuTarget {
   if (row === 1) return 'forget'
   if (row !== 2) return 'none'
   if (!verified && hasPayPassword) return 'verify'
-  return hasPayPassword ? 'identity' : 'newPassword'
+  return hasPayPassword ? 'identity' : 'phone'
 }
