@@ -62,6 +62,50 @@ describe('migrations', () => {
   })
 })
 
+describe('the migration to one verified account per person', () => {
+  it('leaves each identity number and bank card with its earliest binding and unverifies the later accounts', () => {
+    migrate(db, migrations.slice(0, migrations.findIndex((step) => step.includes('auths_card_no'))))
+    const bind = db.transaction((id: number, cardNo: string, bankCardNo: string, at: string) => {
+      db.prepare("INSERT INTO users (id, phone, password_hash, user_group, user_code, realname_status, created_at, updated_at) VALUES (?, ?, 'x', 2, ?, 1, '', '')").run(
+        id,
+        `1380000000${id}`,
+        `CODE0${id}`,
+      )
+      db.prepare("INSERT INTO auths (user_id, realname, card_no, bank_card_no, bank_name, phone, status, created_at, updated_at) VALUES (?, '李秀英', ?, ?, '', '', 1, ?, ?)").run(
+        id,
+        cardNo,
+        bankCardNo,
+        at,
+        at,
+      )
+    })
+    // by time, not by id: 3 is the earliest
+    bind(3, '11010519491231002X', '6222021234567890128', '2025-01-01 09:00:00')
+    bind(1, '11010519491231002x', '6217001234567890', '2025-01-02 09:00:00')
+    bind(2, '440307199005121234', '6222021234567890128', '2025-01-03 09:00:00')
+    // the card of 1, which lost its binding, is free again
+    bind(4, '440307198501150018', '6217001234567890', '2025-01-04 09:00:00')
+    // bound in the same second: the lower id first
+    bind(6, '440307198501150026', '6228481234567890', '2025-01-05 09:00:00')
+    bind(5, '440307198501150026', '6216611234567890', '2025-01-05 09:00:00')
+    migrate(db)
+
+    expect(db.prepare('SELECT user_id, card_no FROM auths ORDER BY user_id').all()).toEqual([
+      { user_id: 3, card_no: '11010519491231002X' },
+      { user_id: 4, card_no: '440307198501150018' },
+      { user_id: 5, card_no: '440307198501150026' },
+    ])
+    expect(db.prepare('SELECT id, realname_status FROM users ORDER BY id').all()).toEqual(
+      [1, 2, 3, 4, 5, 6].map((id) => ({ id, realname_status: [3, 4, 5].includes(id) ? 1 : 0 })),
+    )
+    // from now on the database itself refuses a second binding
+    const again = (cardNo: string, bankCardNo: string) =>
+      db.prepare("INSERT INTO auths (user_id, realname, card_no, bank_card_no, bank_name, phone, status, created_at, updated_at) VALUES (1, '', ?, ?, '', '', 1, '', '')").run(cardNo, bankCardNo)
+    expect(() => again('11010519491231002X', '6222020000000000')).toThrow(/UNIQUE constraint failed: auths.card_no/)
+    expect(() => again('110105194912310037', '6216611234567890')).toThrow(/UNIQUE constraint failed: auths.bank_card_no/)
+  })
+})
+
 describe('kept statements', () => {
   it('answer the same SQL with the statement prepared before, and run it afresh each time', () => {
     db.exec('CREATE TABLE t (v INTEGER)')

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmployer, createWorker, engage, postOrder, type DemandInput, type OrderInput } from './factories.ts'
 import { EARTH_RADIUS_METRES, distanceMetres } from '../src/core/distance.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
-import { START, testApp, VERIFIED_FORM, type TestApp } from './testing.ts'
+import { otherPerson, START, testApp, type TestApp } from './testing.ts'
 
-const AUTH = VERIFIED_FORM
 const HOUR = 3_600_000
 
 /** a point the given metres due north of the default position */
@@ -25,7 +24,7 @@ afterEach(async () => {
 })
 
 async function worker(demand: Partial<DemandInput> | null = {}) {
-  const w = createWorker(t.db, { auth: AUTH, demand: demand === null ? null : { ...OPEN_DEMAND, ...demand }, at: START })
+  const w = createWorker(t.db, { auth: otherPerson(), demand: demand === null ? null : { ...OPEN_DEMAND, ...demand }, at: START })
   return { ...w, token: await t.signIn(w.phone, w.password) }
 }
 

@@ -7,6 +7,7 @@ import { buildApp, type AppOptions } from './app.ts'
 import type { Db } from './db.ts'
 import type { MatchingSettings } from './matching.ts'
 import { DEMO_PASSWORD, seed } from './seed.ts'
+import { idCardCheckDigit, luhnCheckDigit } from './values.ts'
 
 export interface TestApp {
   app: FastifyInstance
@@ -143,6 +144,18 @@ export function otherCode(code: string): string {
 
 /** a real-name verification that passes every check (the identity number's and the card's check digits) */
 export const VERIFIED_FORM = { realname: '李秀英', cardNo: '11010519491231002X', bankCardNo: '6222021234567890128', bankName: '中国工商银行' } as const
+
+let nextPerson = 0
+/**
+ * A verification like VERIFIED_FORM's with an identity number and a bank card no other call
+ * hands out: each may be bound to one verified account only.
+ */
+export function otherPerson(): { realname: string; cardNo: string; bankCardNo: string; bankName: string } {
+  const n = nextPerson++
+  const idBody = `440307${1960 + Math.floor(n / 1000)}0115${String(n % 1000).padStart(3, '0')}`
+  const cardBody = `622202${String(n).padStart(12, '0')}`
+  return { ...VERIFIED_FORM, cardNo: idBody + idCardCheckDigit(idBody), bankCardNo: cardBody + luhnCheckDigit(cardBody) }
+}
 
 /** the id of the user with that phone number */
 export const userIdOf = (db: Db, phone: string): number => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addPicture, createWorker, paidWork } from '../factories.ts'
+import { addPicture, createWorker, paidWork, type AuthInput } from '../factories.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
-import { testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
+import { otherPerson, testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
 import { accountOf, createRecharge, creditRecharge, freezeWithdrawal, ledgerSums, RECHARGE } from '../wallet.ts'
 import { HISTORY_PAGE_SIZE, HISTORY_REASONS } from './history.ts'
 
@@ -16,9 +16,9 @@ afterEach(async () => {
 const CARD = VERIFIED_FORM
 const MINUTE = 60_000
 
-/** a fresh verified worker, signed in */
-async function worker() {
-  const w = createWorker(t.db, { auth: CARD })
+/** a fresh verified worker, signed in; CARD is the one of the worker whose books are read */
+async function worker(auth: AuthInput = CARD) {
+  const w = createWorker(t.db, { auth })
   return { id: w.id, token: await t.signIn(w.phone, w.password) }
 }
 
@@ -66,7 +66,7 @@ describe('the trade log', () => {
     expect(rows(second).map((r) => r.money)).toEqual(['2.0000', '1.0000'])
     expect(rows(await t.get('v1/trade-log/list?page=3&type=0', w.token))).toEqual([])
     // an empty log still has its one page
-    const empty = await worker()
+    const empty = await worker(otherPerson())
     expect((await t.get('v1/trade-log/list?page=1&type=0', empty.token)).data).toMatchObject({ data: [], total: 0, last_page: 1 })
   })
 
@@ -194,7 +194,7 @@ describe('the withdrawal records', () => {
 describe('another worker', () => {
   it('sees none of these records in a list and gets none of them in a detail', async () => {
     const b = await mixedBooks()
-    const other = await worker()
+    const other = await worker(otherPerson())
     for (const list of ['v1/trade-log/list?page=1&type=0', 'v1/recharge-log/list?page=1', 'v1/withdraw/record?page=1']) {
       expect((await t.get(list, other.token)).data).toMatchObject({ data: [], total: 0 })
     }

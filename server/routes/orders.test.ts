@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addAppeal, createWorker, engage, postOrder, type OrderInput } from '../factories.ts'
 import { appealDeadline, loadOrder, workEnd, workStart } from '../orders.ts'
 import { seed, DEMO_EMPLOYER, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
-import { START, testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
+import { otherPerson, START, testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
 
 let t: TestApp
 let employerId: number
@@ -125,7 +125,7 @@ describe('v1/employee/robbed', () => {
 
   it('lists only offers that can still be taken, while the full list keeps them all', async () => {
     const { worker, token } = await scene({ order: { name: '可抢' } })
-    const other = createWorker(t.db, { auth: AUTH })
+    const other = createWorker(t.db, { auth: otherPerson() })
     const stale: Partial<OrderInput>[] = [
       { name: '已满', number: 1 },
       { name: '停止匹配', status: 4 },
@@ -229,7 +229,7 @@ describe('v1/employee/detail', () => {
     ['an order that does not exist', false],
   ])('refuses %s', async (_case, exists) => {
     const stranger = await scene({ status: null })
-    const someone = createWorker(t.db, { auth: AUTH })
+    const someone = createWorker(t.db, { auth: otherPerson() })
     engage(t.db, { orderId: stranger.orderId, workerId: someone.id, status: 3, at: t.clock.now })
     const hrId = exists ? stranger.orderId : 9999
     expect(await t.get(`v1/employee/detail?hrId=${hrId}`, stranger.token)).toEqual({ status: 400, data: { msg: '订单不存在' } })
@@ -250,7 +250,7 @@ describe('taking an offer', () => {
 
   it('gives the last place to the first of two workers', async () => {
     const first = await scene({ order: { number: 1 } })
-    const second = createWorker(t.db, { auth: AUTH })
+    const second = createWorker(t.db, { auth: otherPerson() })
     engage(t.db, { orderId: first.orderId, workerId: second.id, at: t.clock.now })
     const secondToken = await t.signIn(second.phone, second.password)
     const answers = await Promise.all([grab(first.token, first.orderId), grab(secondToken, first.orderId)])

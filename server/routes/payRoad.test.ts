@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, createWorker, engage, paidWork, postOrder } from '../factories.ts'
 import { DEFAULT_POSITION } from '../gazetteer.ts'
 import { DEMO_EMPLOYER } from '../seed.ts'
-import { testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
+import { otherPerson, testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
 import { freezeWithdrawal } from '../wallet.ts'
 
 let t: TestApp
@@ -111,7 +111,7 @@ describe('the pay road of the order detail', () => {
 
   it("answers only the caller's own engagement", async () => {
     const s = await offered()
-    const other = createWorker(t.db, { auth: AUTH })
+    const other = createWorker(t.db, { auth: otherPerson() })
     const otherToken = await t.signIn(other.phone, other.password)
     const res = await t.get(`v1/employee/detail?hrId=${s.orderId}`, otherToken)
     expect(res).toEqual({ status: 400, data: { msg: '订单不存在' } })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWorker, paidWork } from '../factories.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
-import { testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
+import { otherPerson, testApp, userIdOf, type TestApp } from '../testing.ts'
 import { createRecharge, creditRecharge, freezeWithdrawal } from '../wallet.ts'
 
 let t: TestApp
@@ -15,11 +15,10 @@ afterEach(async () => {
 /** a moment given in China's wall time, whatever the zone the tests run in */
 const china = (stamp: string) => Date.parse(`${stamp.replace(' ', 'T')}+08:00`)
 
-const CARD = VERIFIED_FORM
-
 async function worker(inviterId?: number) {
-  const w = createWorker(t.db, { auth: CARD, inviterId: inviterId ?? null })
-  return { id: w.id, token: await t.signIn(w.phone, w.password) }
+  const card = otherPerson()
+  const w = createWorker(t.db, { auth: card, inviterId: inviterId ?? null })
+  return { id: w.id, token: await t.signIn(w.phone, w.password), card }
 }
 
 const employerId = () => userIdOf(t.db, DEMO_EMPLOYER)
@@ -42,7 +41,7 @@ describe('the income summary', () => {
     // not income: the worker's own money in, and money out
     const recharge = createRecharge(t.db, { userId: a.id, amount: 1_000 * 10_000, payWay: 'aliPay' }, china('2027-01-05 10:00:00'))
     creditRecharge(t.db, recharge.id, china('2027-01-05 10:00:00'))
-    expect(freezeWithdrawal(t.db, { userId: a.id, total: 30 * 10_000, fee: 2 * 10_000, cardNo: CARD.bankCardNo, bankName: CARD.bankName }, china('2027-01-06 10:00:00'))).toBeDefined()
+    expect(freezeWithdrawal(t.db, { userId: a.id, total: 30 * 10_000, fee: 2 * 10_000, cardNo: a.card.bankCardNo, bankName: a.card.bankName }, china('2027-01-06 10:00:00'))).toBeDefined()
     // the invitee's wage is the invitee's; its commission of 0.3 is the caller's
     wage(invitee.id, 200, '2027-02-01 08:00:00')
     wage(other.id, 999, '2027-01-15 08:00:00')

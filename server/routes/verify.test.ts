@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWorker } from '../factories.ts'
 import { DEMO_WORKER, NEW_WORKER } from '../seed.ts'
-import { otherCode, testApp, type TestApp } from '../testing.ts'
+import { otherCode, otherPerson, testApp, VERIFIED_FORM, type TestApp } from '../testing.ts'
 import { VERIFY_REASONS } from './verify.ts'
 
 let t: TestApp
@@ -25,11 +26,11 @@ const PERSON = {
 }
 const refused = (msg: string) => ({ status: 400, data: { msg } })
 
-async function personCode(mobile = BANK_MOBILE): Promise<string> {
-  expect(await t.call('v1/auth/person-code', token, { mobile })).toEqual({ status: 200, data: { msg: '发送成功' } })
+async function personCode(mobile = BANK_MOBILE, as = token): Promise<string> {
+  expect(await t.call('v1/auth/person-code', as, { mobile })).toEqual({ status: 200, data: { msg: '发送成功' } })
   return t.lastCode(mobile)
 }
-const verify = (fields: Record<string, string>) => t.call('v1/auth/update-person', token, fields)
+const verify = (fields: Record<string, string>, as = token) => t.call('v1/auth/update-person', as, fields)
 const verifiedState = () => t.db.prepare('SELECT realname_status FROM users WHERE phone = ?').get(NEW_WORKER)
 
 describe('real-name verification', () => {
@@ -115,5 +116,85 @@ describe('real-name verification', () => {
     expect(await t.call('v1/auth/person-code', token, { mobile: '' })).toEqual(refused(VERIFY_REASONS.noMobile))
     await personCode()
     expect((await t.call('v1/auth/person-code', token, { mobile: BANK_MOBILE })).data.msg).toMatch(/^验证码发送过于频繁/)
+  })
+})
+
+describe('one person, one verified account', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+  /** an unverified account of its own, signed in */
+  async function newcomer(): Promise<{ id: number; token: string }> {
+    const w = createWorker(t.db)
+    return { id: w.id, token: await t.signIn(w.phone, w.password) }
+  }
+  const bindingsOf = (cardNo: string) => t.db.prepare('SELECT user_id FROM auths WHERE card_no = ? AND status = 1').all(cardNo)
+
+  it.each([
+    ['its identity number, typed with a lower-case x', { bankCardNo: otherPerson().bankCardNo }, VERIFY_REASONS.idCardTaken],
+    ['its identity number in upper case', { cardNo: VERIFIED_FORM.cardNo, bankCardNo: otherPerson().bankCardNo }, VERIFY_REASONS.idCardTaken],
+    // refused before the bank is asked
+    ['its identity number with a card the bank refuses', { bankCardNo: '6222021234560000' }, VERIFY_REASONS.idCardTaken],
+    ['its bank card', { cardNo: otherPerson().cardNo }, VERIFY_REASONS.bankCardTaken],
+  ])('refuses another account %s, binding nothing and using the code up', async (_case, change, reason) => {
+    const holder = createWorker(t.db, { auth: VERIFIED_FORM })
+    const code = await personCode()
+    expect(await verify({ ...PERSON, ...change, code })).toEqual(refused(reason))
+    expect(verifiedState()).toEqual({ realname_status: 0 })
+    expect((await t.call('v1/user/info', token)).data.auth).toBeNull()
+    expect(bindingsOf(VERIFIED_FORM.cardNo)).toEqual([{ user_id: holder.id }])
+    expect(await verify({ ...PERSON, ...change, code })).toEqual(refused('请先获取验证码'))
+    // numbers of its own are taken
+    t.clock.advance(MINUTE)
+    expect((await verify({ ...PERSON, ...otherPerson(), code: await personCode() })).data.status).toBe(1)
+  })
+
+  it("judges the numbers against other accounts only: a worker put back to unverified binds its own again", async () => {
+    expect((await verify({ ...PERSON, code: await personCode() })).data.status).toBe(1)
+    // as customer service does when a verification is to be done again
+    t.db.prepare('UPDATE users SET realname_status = 0 WHERE phone = ?').run(NEW_WORKER)
+    t.clock.advance(MINUTE)
+    expect(await verify({ ...PERSON, code: await personCode() })).toEqual({ status: 200, data: { status: 1, msg: '认证成功' } })
+    const other = await newcomer()
+    t.clock.advance(MINUTE)
+    expect(await verify({ ...PERSON, code: await personCode(BANK_MOBILE, other.token) }, other.token)).toEqual(refused(VERIFY_REASONS.idCardTaken))
+    expect(bindingsOf(VERIFIED_FORM.cardNo)).toEqual([{ user_id: (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(NEW_WORKER) as { id: number }).id }])
+  })
+
+  it('lets one of several accounts verifying the same person at once succeed and refuses the others', async () => {
+    const accounts = [{ token }, await newcomer(), await newcomer()]
+    const codes = await Promise.all(accounts.map((a, i) => personCode(`1361234567${i}`, a.token)))
+    const answers = await Promise.all(accounts.map((a, i) => verify({ ...PERSON, mobile: `1361234567${i}`, code: codes[i] as string }, a.token)))
+    expect(answers.filter((a) => a.status === 200 && a.data.status === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.data.msg === VERIFY_REASONS.idCardTaken)).toHaveLength(2)
+    expect(bindingsOf(VERIFIED_FORM.cardNo)).toHaveLength(1)
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE realname_status = 1 AND phone <> ?').get(DEMO_WORKER)).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['the identity number', { cardNo: VERIFIED_FORM.cardNo }, VERIFY_REASONS.idCardTaken],
+    ['the bank card', { bankCardNo: VERIFIED_FORM.bankCardNo }, VERIFY_REASONS.bankCardTaken],
+  ])('refuses %s bound by another connection after the check, as the database refuses it', async (_case, shared, reason) => {
+    const code = await personCode()
+    // the other connection's commit falls between this request's check and its binding
+    const prepare = t.db.prepare
+    let rivalBound = false
+    vi.spyOn(t.db, 'prepare').mockImplementation(((sql: string) => {
+      const statement = prepare(sql)
+      if (rivalBound || !/^\s*SELECT[\s\S]*\bauths\b/.test(sql)) return statement
+      return {
+        get: (...args: unknown[]) => {
+          const seen = statement.get(...args)
+          rivalBound = true
+          createWorker(t.db, { auth: { ...otherPerson(), ...shared } })
+          return seen
+        },
+      }
+    }) as typeof prepare)
+    expect(await verify({ ...PERSON, code })).toEqual(refused(reason))
+    expect(rivalBound).toBe(true)
+    expect(verifiedState()).toEqual({ realname_status: 0 })
+    expect((await t.call('v1/user/info', token)).data.auth).toBeNull()
+    expect(await verify({ ...PERSON, code })).toEqual(refused('请先获取验证码'))
   })
 })

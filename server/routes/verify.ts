@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import Database from 'better-sqlite3'
 import { checkIDCard } from '../../src/profile/idCard.ts'
 import { sendCode } from '../codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
@@ -17,6 +18,8 @@ export const VERIFY_REASONS = {
   noMobile: '请输入手机号',
   mobile: '请输入正确的手机号',
   noCode: '请输入验证码',
+  idCardTaken: '该身份证号已被其他账户实名认证，如有疑问请联系客服',
+  bankCardTaken: '该银行卡已被其他账户绑定，如有疑问请联系客服',
 } as const
 
 // The same rules as the phone's form, so that what it lets through is not refused here.
@@ -52,6 +55,14 @@ const PersonForm = Type.Object({
   mobile: Type.Optional(MobileField),
 })
 
+/** the reason for a binding that the unique indexes of auths refused, when that is what failed */
+function takenReason(e: unknown): string | undefined {
+  if (!(e instanceof Database.SqliteError) || e.code !== 'SQLITE_CONSTRAINT_UNIQUE') return undefined
+  if (e.message.includes('auths.card_no')) return VERIFY_REASONS.idCardTaken
+  if (e.message.includes('auths.bank_card_no')) return VERIFY_REASONS.bankCardTaken
+  return undefined
+}
+
 function mobileProblem(mobile: string): string | undefined {
   if (mobile.trim() === '') return VERIFY_REASONS.noMobile
   return MOBILE.test(mobile) ? undefined : VERIFY_REASONS.mobile
@@ -61,6 +72,16 @@ export const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const isVerified = (userId: number) =>
     (db.prepare('SELECT realname_status FROM users WHERE id = ?').get(userId) as { realname_status: number }).realname_status === 1
+  // bound as the unique indexes of auths judge it (status 1); the account's own binding is no obstacle
+  const boundElsewhere = (userId: number, cardNo: string, bankCardNo: string): string | undefined => {
+    const bound = db
+      .prepare(
+        `SELECT EXISTS (SELECT 1 FROM auths WHERE card_no = ? AND status = 1 AND user_id <> ?) AS idCard,
+                EXISTS (SELECT 1 FROM auths WHERE bank_card_no = ? AND status = 1 AND user_id <> ?) AS bankCard`,
+      )
+      .get(cardNo, userId, bankCardNo, userId) as { idCard: number; bankCard: number }
+    return bound.idCard ? VERIFY_REASONS.idCardTaken : bound.bankCard ? VERIFY_REASONS.bankCardTaken : undefined
+  }
 
   // the code goes to the number the bank keeps, which need not be the account's
   app.post('/v1/auth/person-code', { config: { auth: true }, schema: { body: PersonCodeForm, response: STATUS_ANSWERS } }, async (request) => {
@@ -95,15 +116,27 @@ export const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isVerified(userId)) return refuse(VERIFY_REASONS.already)
       const check = consumeCode(db, mobile, 'person', code, now)
       if (check !== 'ok') return refuse(CODE_REASONS[check])
+      // after the code, like the bank's verdict: whether another account holds a person's
+      // numbers is told only to one who holds a code, so each question costs a text
+      const taken = boundElsewhere(userId, cardNo, bankCardNo)
+      if (taken) return refuse(taken)
       if (bankRefuses(bankCardNo)) return ok({ status: BANK_REFUSED, msg: '银行卡信息核验未通过' })
       const at = dateTimeText(now)
-      db.prepare(
-        `INSERT INTO auths (user_id, realname, card_no, bank_card_no, bank_name, phone, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET realname = excluded.realname, card_no = excluded.card_no,
-           bank_card_no = excluded.bank_card_no, bank_name = excluded.bank_name, phone = excluded.phone,
-           status = 1, updated_at = excluded.updated_at`,
-      ).run(userId, realname, cardNo, bankCardNo, bankOf(bankCardNo), mobile, at, at)
+      try {
+        db.prepare(
+          `INSERT INTO auths (user_id, realname, card_no, bank_card_no, bank_name, phone, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET realname = excluded.realname, card_no = excluded.card_no,
+             bank_card_no = excluded.bank_card_no, bank_name = excluded.bank_name, phone = excluded.phone,
+             status = 1, updated_at = excluded.updated_at`,
+        ).run(userId, realname, cardNo, bankCardNo, bankOf(bankCardNo), mobile, at, at)
+      } catch (e) {
+        // another connection bound the numbers after the check; only this statement is undone,
+        // so the code stays used as for the check's own refusal
+        const reason = takenReason(e)
+        if (!reason) throw e
+        return refuse(reason)
+      }
       db.prepare('UPDATE users SET realname_status = 1, updated_at = ? WHERE id = ?').run(at, userId)
       return ok({ status: 1, msg: '认证成功' })
     })()
