@@ -28,6 +28,7 @@ import {
   DEFAULT_CODES_PER_ADDRESS,
   DEFAULT_IDLE_TIMEOUT_MS,
   DEFAULT_PUNCH_RADIUS_METRES,
+  DEFAULT_PUSH_STREAMS_MAX,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SIGN_INS_PER_ADDRESS,
   DEFAULT_UPLOAD_MAX_BYTES,
@@ -65,6 +66,8 @@ export interface AppOptions {
   staticDir?: string
   /** off when absent; a pino level turns the log on at that level */
   logLevel?: string
+  /** where the log's lines go; the standard output when absent */
+  logStream?: { write(line: string): void }
   /** the clock of codes, sessions and records; tests move it by hand */
   now?: () => number
   /** the radii of the home map and of matching; the defaults where absent */
@@ -83,6 +86,8 @@ export interface AppOptions {
   page?: PageAddresses
   /** the fee of one withdrawal, ten-thousandths of a yuan; the default setting when absent */
   withdrawFee?: number
+  /** push streams open at once, all workers together; the default setting when absent */
+  pushStreamsMax?: number
 }
 
 declare module 'fastify' {
@@ -113,7 +118,7 @@ const FILES_DIR = fileURLToPath(new URL('./static', import.meta.url))
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   const app = Fastify({
-    logger: opts.logLevel ? { level: opts.logLevel } : false,
+    logger: opts.logLevel ? { level: opts.logLevel, stream: opts.logStream } : false,
     schemaErrorFormatter,
     // the numeric fields' own keyword (see schemas.ts)
     ajv: { onCreate: (ajv) => ajv.addKeyword(DECIMAL_KEYWORD) },
@@ -185,7 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(userRoutes)
       await api.register(profileRoutes)
       await api.register(messageRoutes)
-      await api.register(pushRoutes)
+      await api.register(pushRoutes, { maxStreams: opts.pushStreamsMax ?? DEFAULT_PUSH_STREAMS_MAX })
       await api.register(employeeRoutes)
       await api.register(orderRoutes)
       await api.register(uploadRoutes)

@@ -7,11 +7,15 @@ export interface PushEvent {
   content: string
 }
 
-/** an open stream: woken to read what is new, cut to end it */
+/** an open stream: woken to read what is new, cut as a dropped line is, or ended in good order */
 export interface Stream {
   wake(): void
   cut(): void
+  end(): void
 }
+
+/** a worker's phone, with a tab or two, needs no more; a newer stream ends the oldest */
+export const STREAMS_PER_WORKER = 3
 
 // the open streams of each database's workers
 const streams = new WeakMap<Db, Map<number, Set<Stream>>>()
@@ -49,16 +53,41 @@ export function latestEventId(db: Db, userId: number): number {
   return row.id ?? 0
 }
 
-/** wakes the stream whenever a text for the worker was kept; answers the call that stops it */
+/**
+ * Wakes the stream whenever a text for the worker was kept; answers the call that stops it.
+ * The worker's oldest streams beyond `STREAMS_PER_WORKER`, whatever session opened them, are
+ * ended and let go at once: a token that opens streams without end holds three.
+ */
 export function listenForPushes(db: Db, userId: number, stream: Stream): () => void {
   const byUser = streamsOf(db)
   const set = byUser.get(userId) ?? new Set<Stream>()
   byUser.set(userId, set)
+  // a set keeps the order things were added in, so the first is the oldest
+  for (const old of set) {
+    if (set.size < STREAMS_PER_WORKER) break
+    set.delete(old)
+    old.end()
+  }
   set.add(stream)
   return () => {
     set.delete(stream)
-    if (set.size === 0) byUser.delete(userId)
+    // the worker's set may be a newer one by now
+    if (set.size === 0 && byUser.get(userId) === set) byUser.delete(userId)
   }
+}
+
+/** the open streams of one worker, or of all */
+export function openStreams(db: Db, userId?: number): number {
+  const byUser = streamsOf(db)
+  if (userId !== undefined) return byUser.get(userId)?.size ?? 0
+  let n = 0
+  for (const set of byUser.values()) n += set.size
+  return n
+}
+
+/** ends every open stream in good order, as the server does when it stops */
+export function endStreams(db: Db): void {
+  for (const set of [...streamsOf(db).values()]) for (const s of [...set]) s.end()
 }
 
 /** ends the worker's open streams, as a dropped line would; answers how many */

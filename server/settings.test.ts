@@ -21,6 +21,7 @@ describe('backend settings', () => {
       requestTimeoutMs: 300_000,
       page: {},
       withdrawFee: 20_000,
+      pushStreamsMax: 1000,
     })
   })
 
@@ -60,6 +61,7 @@ describe('backend settings', () => {
     [{ UPLOAD_TOKEN: 'x', PUNCH_RADIUS_M: '0' }, /PUNCH_RADIUS_M/],
     [{ UPLOAD_TOKEN: 'x', REQUEST_TIMEOUT_S: '0.5' }, /REQUEST_TIMEOUT_S/],
     [{ UPLOAD_TOKEN: 'x', SIGNIN_LIMIT_PER_ADDRESS: 'many' }, /SIGNIN_LIMIT_PER_ADDRESS/],
+    [{ UPLOAD_TOKEN: 'x', PUSH_STREAMS_MAX: '0' }, /PUSH_STREAMS_MAX/],
     [{ UPLOAD_TOKEN: 'x', WITHDRAW_FEE: '10' }, /WITHDRAW_FEE/],
     [{ UPLOAD_TOKEN: 'x', WITHDRAW_FEE: '-1' }, /WITHDRAW_FEE/],
     [{ UPLOAD_TOKEN: 'x', WITHDRAW_FEE: '1.005' }, /WITHDRAW_FEE/],

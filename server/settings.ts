@@ -29,6 +29,8 @@ export interface Settings {
   page: PageAddresses
   /** the fee of one withdrawal, in ten-thousandths of a yuan */
   withdrawFee: number
+  /** push streams the server holds open at once, all workers together */
+  pushStreamsMax: number
 }
 
 /** the app build's own settings of the same names (`VITE_MAP_TILES`, ...), as the build had them */
@@ -54,6 +56,8 @@ export const DEFAULT_CODES_PER_ADDRESS = 30
 // of 5 MB takes about 4 minutes; a client that holds a request open and sends nothing is cut off.
 export const DEFAULT_IDLE_TIMEOUT_MS = 60_000
 export const DEFAULT_REQUEST_TIMEOUT_MS = 300_000
+// each open stream holds a socket and a timer; a worker holds at most 3
+export const DEFAULT_PUSH_STREAMS_MAX = 1000
 
 /** 2 yuan, in ten-thousandths */
 export const DEFAULT_WITHDRAW_FEE = 20_000
@@ -112,5 +116,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_S', DEFAULT_REQUEST_TIMEOUT_MS / 1000) * 1000,
     page: { mapTiles: given(env.VITE_MAP_TILES), apiBase: given(env.VITE_API_BASE), geoBase: given(env.VITE_GEO_BASE), siteBase: given(env.VITE_SITE_BASE), pageSuffix: given(env.VITE_PAGE_SUFFIX), posterService: given(env.VITE_POSTER_SERVICE), imageStore: given(env.VITE_IMAGE_STORE) },
     withdrawFee: withdrawFee(env),
+    pushStreamsMax: positiveInteger(env, 'PUSH_STREAMS_MAX', DEFAULT_PUSH_STREAMS_MAX),
   }
 }

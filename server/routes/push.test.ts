@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWorker } from '../factories.ts'
-import { DEMO_PAY_PASSWORD, DEMO_WORKER } from '../seed.ts'
+import { DEMO_PAY_PASSWORD, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { START, testApp, type TestApp } from '../testing.ts'
-import { eventsAfter } from '../push.ts'
+import { eventsAfter, openStreams } from '../push.ts'
 import { createRecharge, creditRecharge } from '../wallet.ts'
 
 let t: TestApp
@@ -33,6 +33,8 @@ async function openStream(token: string, alias: string, lastId?: string) {
   const events: Event[] = []
   const waiters: Array<() => void> = []
   let ended = false
+  // ended by an error rather than by the stream's own end
+  let broken = false
   void (async () => {
     const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
     let buf = ''
@@ -58,6 +60,7 @@ async function openStream(token: string, alias: string, lastId?: string) {
       }
     } catch {
       // aborted
+      broken = true
     }
     ended = true
     waiters.splice(0).forEach((w) => w())
@@ -67,6 +70,9 @@ async function openStream(token: string, alias: string, lastId?: string) {
     events,
     get ended() {
       return ended
+    },
+    get broken() {
+      return broken
     },
     /** the texts pushed so far, without the ready event */
     texts: () => events.filter((e) => e.event !== 'ready').map((e) => (JSON.parse(e.data) as { content: string }).content),
@@ -186,5 +192,96 @@ describe('the push stream', () => {
     const online = createRecharge(t.db, { userId: id, amount: 500_000, payWay: 'aliPay' }, START)
     for (const r of [transfer, online, transfer]) creditRecharge(t.db, r.id, START)
     expect(eventsAfter(t.db, id, 0).slice(before).map((e) => e.content)).toEqual(['您有1笔线下充值已经到账，金额：100.0000'])
+  })
+})
+
+/** the connections the server holds right now */
+const connections = () => new Promise<number>((resolve, reject) => t.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))))
+
+/** waits until the server has seen what a client did, two seconds at most; the caller's expect judges */
+async function settled(ok: () => boolean) {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
+}
+
+describe('push streams a server holds', () => {
+  type Opened = Awaited<ReturnType<typeof openStream>>
+  const opened = async (token: string, alias: string) => {
+    const s = await openStream(token, alias)
+    await s.until(() => s.events.length === 1)
+    return s
+  }
+
+  it("keep a worker's three newest open, of any session, and end the older ones cleanly", async () => {
+    const id = userId(DEMO_WORKER)
+    const tokens = [await t.signIn(DEMO_WORKER), await t.signIn(DEMO_WORKER)]
+    const streams: Opened[] = []
+    for (let i = 0; i < 50; i++) streams.push(await opened(tokens[i % 2]!, `uuid${id}`))
+    await settled(() => streams.filter((s) => !s.ended).length <= 3)
+    expect(streams.map((s) => s.ended)).toEqual([...Array<boolean>(47).fill(true), false, false, false])
+    expect(streams.filter((s) => s.broken)).toEqual([])
+    expect(openStreams(t.db, id)).toBe(3)
+    // the three still carry the worker's texts
+    await devPush(DEMO_WORKER, '还在')
+    for (const s of streams.slice(-3)) await s.until(() => s.texts().length === 1)
+    for (const s of streams) s.close()
+  })
+
+  it('hold no more of the worker over 500 opens, nor more connections', async () => {
+    const token = await t.signIn(DEMO_WORKER)
+    const alias = `uuid${userId(DEMO_WORKER)}`
+    const streams: Opened[] = []
+    let most = { streams: 0, connections: 0 }
+    for (let i = 0; i < 500; i++) {
+      streams.push(await opened(token, alias))
+      // the client reuses the line of an ended stream for the next one
+      const oldest = streams[i - 3]
+      if (oldest) {
+        await settled(() => oldest.ended)
+        if (!oldest.ended) break
+      }
+      most = { streams: Math.max(most.streams, openStreams(t.db)), connections: Math.max(most.connections, await connections()) }
+    }
+    expect(streams.filter((s) => !s.ended)).toHaveLength(3)
+    expect(streams).toHaveLength(500)
+    expect(most.streams).toBe(3)
+    expect(most.connections).toBeLessThanOrEqual(10)
+    for (const s of streams) s.close()
+  })
+
+  it('refuse a stream once the server holds its most, but for a worker trading an old one', async () => {
+    await t.close()
+    t = await testApp({ app: { pushStreamsMax: 4 } })
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const third = createWorker(t.db)
+    const [a, b, c] = [await t.signIn(DEMO_WORKER), await t.signIn(NEW_WORKER), await t.signIn(third.phone, third.password)]
+    const [aliasA, aliasB, aliasC] = [DEMO_WORKER, NEW_WORKER, third.phone].map((p) => `uuid${userId(p)}`) as [string, string, string]
+    const ofA = [await opened(a, aliasA), await opened(a, aliasA), await opened(a, aliasA)]
+    await opened(b, aliasB)
+
+    const FULL = '推送连接过多，请稍后再试'
+    for (const [token, alias] of [
+      [c, aliasC],
+      [b, aliasB],
+    ] as const) {
+      const res = await fetch(`${base}/api/v1/push/stream?alias=${alias}`, { headers: { Authorization: `Bearer ${token}` } })
+      expect(res.status).toBe(503)
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+      expect(await res.json()).toEqual({ status: 503, msg: FULL, data: { msg: FULL } })
+    }
+    expect(openStreams(t.db)).toBe(4)
+
+    // a fourth of the worker's own takes the place of their first
+    const fourth = await opened(a, aliasA)
+    await settled(() => ofA[0]!.ended)
+    expect(ofA[0]!.ended).toBe(true)
+    expect(openStreams(t.db)).toBe(4)
+
+    // once one is gone there is room again
+    await t.app.inject({ method: 'POST', url: '/dev/push/cut', payload: { mobile: NEW_WORKER } })
+    await settled(() => openStreams(t.db) === 3)
+    expect(openStreams(t.db)).toBe(3)
+    const ofC = await opened(c, aliasC)
+    expect(ofC.res.status).toBe(200)
+    for (const s of [...ofA, fourth, ofC]) s.close()
   })
 })

@@ -1,9 +1,9 @@
 import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { refuse } from '../envelope.ts'
-import { eventsAfter, latestEventId, listenForPushes } from '../push.ts'
-import { STATUS_ANSWERS } from '../schemas.ts'
+import { outcome, refuse } from '../envelope.ts'
+import { endStreams, eventsAfter, latestEventId, listenForPushes, openStreams, STREAMS_PER_WORKER } from '../push.ts'
+import { STATUS_ANSWERS, StatusEnvelope } from '../schemas.ts'
 import { sessionWorker } from '../users.ts'
 import { signedIn } from './guards.ts'
 
@@ -14,28 +14,44 @@ const StreamHeaders = Type.Object({ 'last-event-id': Type.Optional(Type.String({
 /** the longest a stream stays quiet; under the server's idle limit, which would close it */
 const BEAT_MS = 15_000
 
+export const PUSH_REASONS = {
+  full: '推送连接过多，请稍后再试',
+} as const
+
+/** how long a stream refused for a full server is asked to wait, in seconds */
+const FULL_RETRY_AFTER_S = 30
+
+export interface PushOptions {
+  /** the streams the server holds open at most, all workers together */
+  maxStreams: number
+}
+
 /**
  * The browser's push channel: a server-sent event stream of the signed-in worker's push
  * texts. The token travels in the Authorization header (the page reads the stream with
  * fetch), never in the address. A stream opened with `Last-Event-ID` is first sent what
  * came after that id; one opened without starts from now.
  */
-export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, opts) => {
   const { db } = app
   const idle = app.initialConfig.connectionTimeout ?? 0
   const beatMs = idle > 0 ? Math.max(500, Math.min(BEAT_MS, Math.floor(idle / 2))) : BEAT_MS
   // a stream never ends by itself, and the server would wait for it to close
-  const open = new Set<{ end(): void }>()
   app.addHook('preClose', async () => {
-    for (const out of open) out.end()
+    endStreams(db)
   })
 
   app.get(
     '/v1/push/stream',
-    { config: { auth: true }, schema: { querystring: StreamQuery, headers: StreamHeaders, response: STATUS_ANSWERS } },
+    { config: { auth: true }, schema: { querystring: StreamQuery, headers: StreamHeaders, response: { ...STATUS_ANSWERS, 503: StatusEnvelope } } },
     async (request, reply) => {
       const user = signedIn(request)
       if (request.query.alias !== `uuid${user.id}`) return refuse('推送别名与登录用户不符')
+      // a worker at their own limit trades their oldest stream for this one, which adds none
+      if (openStreams(db) >= opts.maxStreams && openStreams(db, user.id) < STREAMS_PER_WORKER) {
+        // not 200: the phone's reader tries again later, after its usual wait
+        return reply.code(503).header('retry-after', String(FULL_RETRY_AFTER_S)).send(outcome('status', 503, PUSH_REASONS.full))
+      }
       const given = request.headers['last-event-id']
       let last = given === undefined ? latestEventId(db, user.id) : Number(given)
 
@@ -56,16 +72,14 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
       send()
-      const stop = listenForPushes(db, user.id, { wake: send, cut: () => out.destroy() })
+      const stop = listenForPushes(db, user.id, { wake: send, cut: () => out.destroy(), end: () => out.end() })
       // the beat keeps the line open and ends the stream once its session has
       const beat = setInterval(() => {
         if (gone()) return
         if (!sessionWorker(db, request.token, app.now())) out.end()
         else out.write(': \n\n')
       }, beatMs)
-      open.add(out)
       out.on('close', () => {
-        open.delete(out)
         stop()
         clearInterval(beat)
       })

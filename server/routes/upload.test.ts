@@ -1,9 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_PHOTO_FILE } from '../factories.ts'
+import { addPicture, clockPoint, createWorker, DEMO_PHOTO_FILE, paidWork } from '../factories.ts'
+import { pictureById, picturePath, sweepOrphanPictures } from '../pictures.ts'
 import { DEMO_EMPLOYER, DEMO_PASSWORD, DEMO_WORKER } from '../seed.ts'
-import { testApp, type TestApp, type UploadFile } from '../testing.ts'
+import { START, testApp, userIdOf, type TestApp, type UploadFile } from '../testing.ts'
+import { createRecharge } from '../wallet.ts'
 
 let t: TestApp
 afterEach(async () => {
@@ -193,5 +197,146 @@ describe('v1/upload of a body that is not a whole form', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/v1/upload', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: body })
     expect(res.json()).toEqual({ status: 401, msg: '登录已失效，请重新登录', data: { msg: '登录已失效，请重新登录' } })
     body.destroy()
+  })
+})
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+describe('v1/upload within the worker\'s limits', () => {
+  const HOURLY = { status: 400, msg: '上传图片过于频繁，请稍后再试', data: { msg: '上传图片过于频繁，请稍后再试' } }
+  const DAILY = { status: 400, msg: '今日上传图片已达上限，请明天再试', data: { msg: '今日上传图片已达上限，请明天再试' } }
+  const files = () => readdirSync(t.app.uploads.dir).length
+
+  it('refuses the 61st picture within an hour, keeping nothing of it, and takes one again an hour on', async () => {
+    const token = await signedIn()
+    const send = () => t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: PNG })
+    // one a minute, the last of them at 10:59
+    for (let i = 0; i < 60; i++) {
+      if (i > 0) t.clock.advance(MINUTE)
+      expect(stored(await send())).toBe(true)
+    }
+    const before = { pictures: pictureCount(), files: files() }
+    expect(await send()).toEqual(HOURLY)
+    expect({ pictures: pictureCount(), files: files() }).toEqual(before)
+    // the other worker's pictures are their own
+    const other = createWorker(t.db)
+    expect(stored(await t.upload({ api_token: await t.signIn(other.phone, other.password), Token: UPLOAD_TOKEN }, { bytes: PNG }))).toBe(true)
+    // at 11:00 the first of them, at 10:00, is an hour old
+    t.clock.advance(MINUTE)
+    expect(stored(await send())).toBe(true)
+  })
+
+  it('refuses the 301st picture of a day and takes one the next day', async () => {
+    const token = await signedIn()
+    const me = userIdOf(t.db, DEMO_WORKER)
+    const dir = t.app.uploads.dir
+    const midnight = new Date(START).setHours(0, 0, 0, 0)
+    // yesterday's do not count against today
+    for (let i = 0; i < 50; i++) addPicture(t.db, { ownerId: me, dir, at: midnight - HOUR - i * MINUTE })
+    // 300 in the early hours, none of them in the last hour
+    for (let i = 0; i < 300; i++) addPicture(t.db, { ownerId: me, dir, at: midnight + HOUR + i * MINUTE })
+    const send = () => t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: PNG })
+    expect(await send()).toEqual(DAILY)
+    t.clock.now = midnight + 24 * HOUR
+    expect(stored(await send())).toBe(true)
+  })
+
+  it('counts the last hour across midnight', async () => {
+    const token = await signedIn()
+    const me = userIdOf(t.db, DEMO_WORKER)
+    const midnight = new Date(START).setHours(24, 0, 0, 0)
+    // 23:31 to 00:29, and the upload at 00:30
+    for (let i = 0; i < 60; i++) addPicture(t.db, { ownerId: me, dir: t.app.uploads.dir, at: midnight - 29 * MINUTE + i * MINUTE })
+    t.clock.now = midnight + 30 * MINUTE
+    expect(await t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: PNG })).toEqual(HOURLY)
+  })
+
+  it('judges the limit before it reads the picture', async () => {
+    const token = await signedIn({ uploadMaxBytes: 1000 })
+    const me = userIdOf(t.db, DEMO_WORKER)
+    for (let i = 0; i < 60; i++) addPicture(t.db, { ownerId: me, dir: t.app.uploads.dir, at: START - i * 1000 })
+    // a picture above the size limit would be refused for its size had it been read
+    expect(await t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: bytes([0xff, 0xd8, 0xff], 5000) })).toEqual(HOURLY)
+  })
+
+  it('lets uploads that arrive together take only the places left', async () => {
+    const token = await signedIn()
+    const me = userIdOf(t.db, DEMO_WORKER)
+    for (let i = 0; i < 55; i++) addPicture(t.db, { ownerId: me, dir: t.app.uploads.dir, at: START - i * 1000 })
+    const form = new FormData()
+    form.append('Token', UPLOAD_TOKEN)
+    form.append('api_token', token)
+    form.append('files[]', new Blob([Uint8Array.from(PNG)], { type: 'image/png' }), 'a.png')
+    const encoded = new Request('http://localhost/', { method: 'POST', body: form })
+    const body = Buffer.from(await encoded.arrayBuffer())
+    // each sends its tokens and the start of the picture, then waits for the others
+    const cut = body.indexOf(PNG.subarray(0, 16)) + 16
+    const lines = Array.from({ length: 10 }, () => new PassThrough())
+    const answers = Promise.all(
+      lines.map((line) =>
+        t.app.inject({ method: 'POST', url: '/api/v1/upload', headers: { 'content-type': encoded.headers.get('content-type') ?? '' }, payload: line }).then((r) => r.json() as Record<string, unknown>),
+      ),
+    )
+    for (const line of lines) line.write(body.subarray(0, cut))
+    await new Promise((r) => setTimeout(r, 200))
+    for (const line of lines) line.end(body.subarray(cut))
+    const all = await answers
+    expect(all.filter(stored)).toHaveLength(5)
+    expect(all.filter((a) => !stored(a))).toEqual(Array(5).fill(HOURLY))
+    const mine = t.db.prepare('SELECT file_name FROM pictures WHERE user_id = ? AND created_at >= ?').all(me, '2026-01-15 09:00:01') as { file_name: string }[]
+    expect(mine).toHaveLength(60)
+    // no file of a refused upload is left behind
+    expect(readdirSync(t.app.uploads.dir).sort()).toEqual(
+      (t.db.prepare('SELECT file_name FROM pictures').all() as { file_name: string }[]).map((r) => r.file_name).sort(),
+    )
+  })
+})
+
+describe('pictures nothing uses', () => {
+  it('are removed, row and file, a day after their upload; used and recent ones stay', async () => {
+    t = await testApp()
+    const me = userIdOf(t.db, DEMO_WORKER)
+    const dir = t.app.uploads.dir
+    const at = START
+    const picture = (uploadedAt = at) => addPicture(t.db, { ownerId: me, dir, at: uploadedAt })
+    const fileOf = (id: number) => path.join(dir, pictureById(t.db, id)!.file_name)
+
+    const unused = picture()
+    const fileGone = picture()
+    rmSync(fileOf(fileGone))
+    const clockPhoto = picture()
+    const { engagementId } = paidWork(t.db, { workerId: me, wage: 100, at })
+    clockPoint(t.db, engagementId, 0, { at, pictureId: clockPhoto })
+    const voucher = picture()
+    createRecharge(t.db, { userId: me, amount: 1_000_000, payWay: 'transfer', voucherId: voucher }, at)
+    const headPicture = picture()
+    t.db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(picturePath(pictureById(t.db, headPicture)!.file_name), me)
+    const recent = picture(at + 23 * HOUR)
+    const unusedFile = fileOf(unused)
+
+    t.clock.now = at + 25 * HOUR
+    expect(sweepOrphanPictures(t.db, dir, t.clock.now)).toBe(2)
+    const kept = [unused, fileGone, clockPhoto, voucher, headPicture, recent].filter((id) => pictureById(t.db, id) !== undefined)
+    expect(kept).toEqual([clockPhoto, voucher, headPicture, recent])
+    expect(existsSync(unusedFile)).toBe(false)
+    for (const id of kept.filter((id) => id !== recent)) expect(existsSync(fileOf(id))).toBe(true)
+    // the seed's clock photos are all in use
+    expect(sweepOrphanPictures(t.db, dir, t.clock.now + 365 * 24 * HOUR)).toBe(1)
+    expect(pictureById(t.db, recent)).toBeUndefined()
+  })
+
+  it('are looked for when the backend starts', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zm-sweep-'))
+    const dbFile = path.join(dir, 'start.sqlite')
+    try {
+      const before = await testApp({ app: { dbFile } })
+      const unused = addPicture(before.db, { ownerId: userIdOf(before.db, DEMO_WORKER), dir: before.app.uploads.dir, at: START })
+      await before.close()
+      t = await testApp({ seed: false, app: { dbFile, now: () => START + 25 * HOUR } })
+      expect(pictureById(t.db, unused)).toBeUndefined()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ok, outcome } from '../envelope.ts'
-import { pictureByName, pictureKind, storePicture, STORED_NAME } from '../pictures.ts'
+import { pictureByName, pictureKind, STORED_NAME, storeUpload, sweepOrphanPictures, uploadQuotaReached, type QuotaReached } from '../pictures.ts'
 import { bearerToken, isTokenText } from '../plugins/auth.ts'
 import { MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
 import { sameHash, sha256 } from '../secrets.ts'
@@ -22,7 +22,14 @@ export const UPLOAD_REASONS = {
   broken: '上传内容不完整，请重新上传',
   signIn: '请先登录',
   signedOut: '登录已失效，请重新登录',
+  hourQuota: '上传图片过于频繁，请稍后再试',
+  dayQuota: '今日上传图片已达上限，请明天再试',
 } as const
+
+const QUOTA_REASONS: Record<QuotaReached, string> = { hour: UPLOAD_REASONS.hourQuota, day: UPLOAD_REASONS.dayQuota }
+
+/** how often the pictures nothing came to use are looked for */
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
@@ -44,7 +51,22 @@ const UploadHeaders = Type.Object({
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  /** why the tokens of an upload open no upload, or the worker they sign in */
+  // an upload nothing came to use would lie in the folder for ever; once at start, then hourly
+  const sweep = () => {
+    try {
+      const removed = sweepOrphanPictures(db, app.uploads.dir, app.now())
+      if (removed > 0) app.log.info(`removed ${removed} pictures nothing used`)
+    } catch (e) {
+      app.log.error(e)
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+  })
+
+  /** why the tokens of an upload open no upload (or none more today), or the worker they sign in */
   function credentials(uploadToken: string | undefined, workerToken: string | undefined, header: string | undefined) {
     // both sides hashed first, so the comparison takes the same time for any guess
     if (uploadToken === undefined || !sameHash(sha256(uploadToken), sha256(app.uploadToken))) return { refusal: refuse(UPLOAD_REASONS.badUploadToken) }
@@ -52,6 +74,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!token) return { refusal: outcome('status', 401, UPLOAD_REASONS.signIn) }
     const user = isTokenText(token) ? sessionWorker(db, token, app.now()) : undefined
     if (!user) return { refusal: outcome('status', 401, UPLOAD_REASONS.signedOut) }
+    const reached = uploadQuotaReached(db, user.id, app.now())
+    if (reached) return { refusal: refuse(QUOTA_REASONS[reached]) }
     return { user }
   }
 
@@ -104,7 +128,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!bytes || bytes.length === 0) return refuse(UPLOAD_REASONS.noFile)
       const kind = pictureKind(bytes)
       if (!kind) return refuse(UPLOAD_REASONS.notPicture)
-      return ok([storePicture(db, app.uploads.dir, signedIn.user.id, bytes, kind, app.now())])
+      const kept = storeUpload(db, app.uploads.dir, signedIn.user.id, bytes, kind, app.now())
+      return 'reached' in kept ? refuse(QUOTA_REASONS[kept.reached]) : ok([kept.id])
     },
   )
 }
