@@ -119,6 +119,17 @@ describe('password sign-in', () => {
     expect((input('password').element as HTMLInputElement).value).toBe('wrong1')
   })
 
+  it("shows the backend's own message of its 500 after \"出错了.\", never the status line", async () => {
+    fake.http.fail('v1/login', 500, 'Internal Server Error', { status: 500, msg: '服务器内部错误', data: { msg: '服务器内部错误' } })
+    open()
+    await type('phone', '13800000001')
+    await type('password', 'demo1234')
+    await button().trigger('click')
+    await settle()
+    expect(fake.dialogs.toasts.map((t) => [t.msg, t.location])).toEqual([['出错了.服务器内部错误', 'middle']])
+    expect((input('password').element as HTMLInputElement).value).toBe('demo1234')
+  })
+
   it('sends one sign-in for a double tap', async () => {
     let answer: (v: unknown) => void = () => undefined
     fake.http.on('v1/login', () => new Promise((r) => (answer = r)))

@@ -143,4 +143,19 @@ describe('judged calls', () => {
   ])('reasonOf $reply with fallback $fallback is "$want"', ({ reply, fallback, want }) => {
     expect(reasonOf(reply, fallback)).toBe(want)
   })
+
+  // the dev backend answers its own faults with HTTP 500 and an envelope that says why
+  it.each([
+    { name: "the backend's 500 in the status envelope", call: statusCall, status: 500, body: { status: 500, msg: '服务器内部错误', data: { msg: '服务器内部错误' } }, want: '服务器内部错误' },
+    { name: 'a status envelope whose reason is in msg only', call: statusCall, status: 500, body: { status: 500, msg: '数据库忙' }, want: '数据库忙' },
+    { name: "the backend's 500 in the code envelope", call: codeCall, status: 500, body: { code: 500, msg: '服务器内部错误' }, want: '服务器内部错误' },
+    { name: 'a 404 with its envelope', call: statusCall, status: 404, body: { status: 404, msg: '接口不存在', data: { msg: '接口不存在' } }, want: '接口不存在' },
+    { name: "a proxy's page", call: statusCall, status: 502, body: '<html>Bad Gateway</html>', want: 'Bad Gateway' },
+    { name: 'an envelope without a reason', call: codeCall, status: 500, body: { code: 500 }, want: 'Internal Server Error' },
+  ])('an HTTP error is worded by its answer: $name', async ({ call, status, body, want }) => {
+    fake.http.fail('v1/x', status, status === 502 ? 'Bad Gateway' : 'Internal Server Error', body)
+    const reply = await call({ path: 'v1/x' }, nothing)
+    expect(reply.ok).toBe(false)
+    if (!reply.ok) expect(reasonOf(reply, '网络故障')).toBe(want)
+  })
 })

@@ -126,9 +126,13 @@ export async function plainCall<T>(call: ApiCall, read: Reader<T>, indicator: In
   return judge(await request(call, indicator), 'none', read)
 }
 
-/** the text a screen shows for a failure: the answer's reason, else the transport's, else the fallback */
+/**
+ * The text a screen shows for a failure: the answer's reason, else the transport's, else
+ * the fallback. An answer that came with an HTTP error status (the backend's own 500) still
+ * carries its reason in its body, and that is the worker's text, not the status line's.
+ */
 export function reasonOf(reply: Refused, fallback = ''): string {
-  return reply.reason || reply.error?.msg || fallback
+  return reply.reason || statusReason(reply.error?.body) || reply.error?.msg || fallback
 }
 
 export const json = (path: string, data?: unknown): ApiCall => ({ path, body: { kind: 'json', data } })

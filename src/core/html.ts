@@ -1,6 +1,6 @@
 // The one way markup reaches the page. Outside texts (place names, names, server texts)
 // go in as text nodes, whatever characters they hold; HTML from the server goes in only
-// after DOMPurify has taken out scripts, handlers and other active content. Lint keeps
+// through DOMPurify (core/purifier.ts), kept to an article's elements. Lint keeps
 // innerHTML, v-html and the library calls that take markup inside this file.
 import type { TooltipOptions } from 'leaflet'
 
@@ -22,18 +22,17 @@ export function bindTextTooltip<T extends { bindTooltip(content: HTMLElement, op
   return layer
 }
 
-type Purifier = typeof import('dompurify').default
+type Purifier = typeof import('./purifier')
 let purifier: Promise<Purifier> | undefined
 // DOMPurify is fetched with the first page that shows server HTML, never with the first load
-const purify = (): Promise<Purifier> => (purifier ??= import('dompurify').then((m) => m.default))
+const purify = (): Promise<Purifier> => (purifier ??= import('./purifier'))
 
-/** server-provided HTML with everything active taken out */
+/** server-provided HTML, kept to the article's allow-list */
 export async function sanitizeHtml(html: string): Promise<string> {
-  return (await purify()).sanitize(html)
+  return (await purify()).articleHtml(html)
 }
 
 /** shows server-provided HTML inside the element, sanitised, in place of what it held */
 export async function showSanitizedHtml(el: HTMLElement, html: string): Promise<void> {
-  const fragment = (await purify()).sanitize(html, { RETURN_DOM_FRAGMENT: true })
-  el.replaceChildren(...(fragment ? [fragment] : []))
+  el.replaceChildren(...(await purify()).articleNodes(html))
 }

@@ -152,6 +152,16 @@ describe('paying', () => {
     expect((w.find('input[name="topupVal"]').element as HTMLInputElement).value).toBe('60000')
     expect(fake.payments.alipay).toHaveLength(0)
   })
+
+  it("a payment order the backend failed on shows the backend's own message, never the status line", async () => {
+    fake.http.fail('v1/pay/pay', 500, 'Internal Server Error', { status: 500, msg: '服务器内部错误', data: { msg: '服务器内部错误' } })
+    await open()
+    await typeAmount('50')
+    await tap('next')
+    expect(toasts()).toEqual([['服务器内部错误', 'bottom']])
+    expect((w.find('input[name="topupVal"]').element as HTMLInputElement).value).toBe('50')
+    expect(fake.payments.alipay).toHaveLength(0)
+  })
 })
 
 describe('the transfer voucher', () => {

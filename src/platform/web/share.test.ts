@@ -43,6 +43,64 @@ describe('sharing from the browser', () => {
   })
 })
 
+describe('sharing a picture under the page policy', () => {
+  // the page's policy refuses every fetch of a blob: or data: address, as the browser does
+  function policedFetch() {
+    const refused: string[] = []
+    vi.stubGlobal('fetch', (url: string) => {
+      if (/^(blob|data):/i.test(url)) {
+        refused.push(url)
+        return Promise.reject(new TypeError('Failed to fetch'))
+      }
+      return Promise.resolve(new Response(new Blob(['PNGDATA'], { type: 'image/png' })))
+    })
+    return refused
+  }
+
+  async function downloadedPoster(): Promise<string> {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:http://127.0.0.1/poster-1')
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    return (await createWebFiles().download('https://p.test/poster?tjcode=A&user_group=1', '1A')) ?? ''
+  }
+
+  const qrPicture = `data:image/png;base64,${btoa('PNGDATA')}`
+
+  it.each([
+    ['the downloaded poster', downloadedPoster],
+    ['a QR picture', () => Promise.resolve(qrPicture)],
+  ])('hands %s to the share sheet as a file, fetching no address', async (_case, picture) => {
+    const refused = policedFetch()
+    const image = await picture()
+    const shared: ShareData[] = []
+    vi.stubGlobal('navigator', { ...navigator, canShare: () => true, share: (d: ShareData) => (shared.push(d), Promise.resolve()) })
+    const d = createFakeDialogs()
+    expect(await createWebShare(d.dialogs, clipboardThat(true).clipboard).shareImage({ scene: 'session', image })).toBe('shared')
+    expect(refused).toEqual([])
+    expect(d.toasts).toEqual([])
+    const file = shared[0]?.files?.[0]
+    expect(file).toMatchObject({ name: 'zunmo.png', type: 'image/png' })
+    expect(await file?.text()).toBe('PNGDATA')
+  })
+
+  it('saves the picture where no share sheet takes files, and fails only for a picture the page does not hold', async () => {
+    const refused = policedFetch()
+    const image = await downloadedPoster()
+    vi.stubGlobal('navigator', { ...navigator, canShare: undefined, share: undefined })
+    const clicked: Array<{ href: string; download: string }> = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download })
+    })
+    const d = createFakeDialogs()
+    const share = createWebShare(d.dialogs, clipboardThat(true).clipboard)
+    expect(await share.shareImage({ scene: 'timeline', image })).toBe('saved')
+    expect(clicked).toEqual([{ href: image, download: 'zunmo.png' }])
+    expect(d.toasts.map((t) => t.msg)).toEqual(['本机无法直接分享到微信，图片已保存，请在微信中发送'])
+    expect(await share.shareImage({ scene: 'timeline', image: 'blob:http://127.0.0.1/unknown' })).toBe('failed')
+    expect(d.toasts.map((t) => t.msg).at(-1)).toBe('分享失败')
+    expect(refused).toEqual([])
+  })
+})
+
 describe('temporary files', () => {
   it('downloads afresh, replaces the old file of the name and reports an empty or failed download as none', async () => {
     const fetched: Array<{ url: string; init?: RequestInit }> = []

@@ -53,6 +53,10 @@ export function createWebClipboard(): Clipboard {
   }
 }
 
+// The page's content policy lets no fetch read a blob: or data: address (connect-src), so
+// a picture this page holds is read from the Blob it was made of, never fetched back.
+const pictures = new Map<string, Blob>()
+
 /** temporary files as object addresses; a name's old file is let go when it is written again */
 export function createWebFiles(): Files {
   const held = new Map<string, string>()
@@ -65,8 +69,12 @@ export function createWebFiles(): Files {
         if (blob.size === 0) return undefined
         const address = URL.createObjectURL(blob)
         const old = held.get(name)
-        if (old) URL.revokeObjectURL(old)
+        if (old) {
+          URL.revokeObjectURL(old)
+          pictures.delete(old)
+        }
         held.set(name, address)
+        pictures.set(address, blob)
         return address
       } catch {
         return undefined
@@ -75,16 +83,34 @@ export function createWebFiles(): Files {
   }
 }
 
-const cancelled = (e: unknown) => e instanceof DOMException && e.name === 'AbortError'
-
-async function pictureFile(image: string): Promise<File | undefined> {
+/** the bytes of a data: address, as the QR encoder writes them */
+function dataBlob(address: string): Blob | undefined {
+  const comma = address.indexOf(',')
+  if (!/^data:/i.test(address) || comma < 0) return undefined
+  const head = address.slice('data:'.length, comma).split(';')
+  const payload = address.slice(comma + 1)
+  const type = head[0] || 'text/plain'
   try {
-    const blob = await (await fetch(image)).blob()
-    const type = blob.type || 'image/png'
-    return new File([blob], `zunmo.${type.split('/')[1] ?? 'png'}`, { type })
+    if (head.slice(1).some((p) => p.toLowerCase() === 'base64')) {
+      const text = atob(payload)
+      const bytes = new Uint8Array(text.length)
+      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+      return new Blob([bytes], { type })
+    }
+    return new Blob([decodeURIComponent(payload)], { type })
   } catch {
     return undefined
   }
+}
+
+const cancelled = (e: unknown) => e instanceof DOMException && e.name === 'AbortError'
+
+/** the picture as a file for the share sheet; none for an address this page holds no picture of */
+function pictureFile(image: string): File | undefined {
+  const blob = pictures.get(image) ?? dataBlob(image)
+  if (!blob || blob.size === 0) return undefined
+  const type = blob.type || 'image/png'
+  return new File([blob], `zunmo.${type.split('/')[1] ?? 'png'}`, { type })
 }
 
 function savePicture(image: string, filename: string): void {
@@ -118,7 +144,8 @@ export function createWebShare(dialogs: Dialogs, clipboard: Clipboard): WeChatSh
       return 'failed'
     },
     async shareImage({ image }): Promise<ShareOutcome> {
-      const file = await pictureFile(image)
+      // no await before the share sheet: it needs the tap that chose the scene
+      const file = pictureFile(image)
       if (!file) {
         said('分享失败')
         return 'failed'
