@@ -13,10 +13,13 @@ declare module 'fastify' {
   }
 }
 
+/** a number as the log shows it: its first three and last four digits */
+const maskedMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
 /**
- * No text-message gateway is wired in. With the dev routes on, codes go to the log and
- * to an outbox in memory that `/dev/sms/last` reads; otherwise they go nowhere and are
- * never written out in the clear.
+ * No text-message gateway is wired in. With the dev routes on, codes go to an outbox in
+ * memory that `/dev/sms/last` reads; otherwise they go nowhere. The log only says that a
+ * code went out: whoever reads the log could otherwise sign in as the number's owner.
  */
 export const smsPlugin = fp<{ devOutbox: boolean }>(
   async (app, opts) => {
@@ -25,7 +28,7 @@ export const smsPlugin = fp<{ devOutbox: boolean }>(
       deliver(mobile: string, code: string) {
         if (!opts.devOutbox) return
         outbox.set(mobile, code)
-        app.log.info(`[sms] ${mobile} ${code}`)
+        app.log.info(`[sms] a code sent to ${maskedMobile(mobile)}`)
       },
       lastCode: (mobile: string) => outbox.get(mobile),
     } satisfies SmsSender)
