@@ -16,6 +16,8 @@ export function moneyValue(amount: string | number): number {
   const m = /^(-?)(\d+)(?:\.(\d{1,4}))?$/.exec(text)
   if (!m) throw new Error(`not a money amount: ${text}`)
   const value = Number(m[2]) * UNIT + Number((m[3] ?? '').padEnd(4, '0'))
+  // past the exact integers the amount would be rounded after all
+  if (!Number.isSafeInteger(value)) throw new Error(`not a money amount: ${text}`)
   return m[1] ? -value : value
 }
 

@@ -14,17 +14,20 @@ export interface CheckResult {
   mark: Mark
 }
 
+/** "too short" counts characters as the row shows them: an emoji is one, not two units */
+const characters = (s: string): number => [...s].length
+
 export function phoneCheck(input: string): CheckResult {
   if (input === '') return { mark: '' }
   if (isPhone(input)) return { valid: 1, mark: '' }
-  return { valid: 0, mark: input.length < 11 ? 'short' : 'wrong' }
+  return { valid: 0, mark: characters(input) < 11 ? 'short' : 'wrong' }
 }
 
 /** four digits count only once a code has been sent */
 export function codeCheck(input: string, codeSent: boolean): CheckResult {
   if (input === '') return { mark: '' }
   if (isCode(input)) return { valid: codeSent ? 1 : undefined, mark: '' }
-  return { valid: 0, mark: input.length < 4 ? 'short' : 'wrong' }
+  return { valid: 0, mark: characters(input) < 4 ? 'short' : 'wrong' }
 }
 
 export function passwordCheck(input: string): CheckResult {

@@ -11,6 +11,8 @@ export const MIN_WITHDRAWAL_CENTS = 1000n
  */
 export function typedAmount(text: string): string | undefined {
   if (text === '') return '0'
+  // parseFloat also reads the word Infinity, which starts no decimal number
+  if (/^[+-]?Infinity/.test(text.trimStart())) return undefined
   const n = Number.parseFloat(text)
   return Number.isNaN(n) ? undefined : String(n)
 }
