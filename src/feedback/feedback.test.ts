@@ -69,45 +69,53 @@ describe('the feedback screen', () => {
   })
 
   it.each([
-    ['its reason', { status: 400, data: { msg: '反馈内容不能超过255字' } }, '反馈内容不能超过255字'],
-    ['the reason under msg', { status: 500, msg: '服务器内部错误' }, '服务器内部错误'],
-    ['no reason', { status: 400 }, '提交失败,请稍候重试'],
-  ])('shows a refused submission with %s and keeps the text, without thanks', async (_, answer, toast) => {
+    ['a reason in data.msg', { status: 400, data: { msg: '反馈内容不能超过255字' } }],
+    ['a reason in msg', { status: 500, msg: '服务器内部错误' }],
+    ['no reason', { status: 400 }],
+    ['a 401', { status: 401, data: { msg: '请重新登录' } }],
+  ])('thanks and closes on a refusal with %s, as on success', async (_, answer) => {
     fake.http.on('v1/feedback', answer)
     await write('很好用', '13800138000')
     await submit()
     expect(sent()).toHaveLength(1)
-    expect(fake.dialogs.toasts).toEqual([expect.objectContaining({ msg: toast, location: 'middle', duration: 2000 })])
-    expect(fake.dialogs.alerts).toEqual([])
-    expect(opinion().element.value).toBe('很好用')
-    expect(w.find<HTMLInputElement>('[data-test="mobile"]').element.value).toBe('13800138000')
-    expect(isOpen()).toBe(true)
+    expect(fake.dialogs.toasts).toEqual([])
+    expect(fake.dialogs.alerts).toEqual([expect.objectContaining({ title: '感谢您的宝贵意见' })])
+    fake.dialogs.answer()
+    await settle()
+    expect(isOpen()).toBe(false)
   })
 
-  it('sends once for a double tap, and once more only after a refusal', async () => {
+  it('sends once for a double tap, none while thanking, and again after no answer', async () => {
     let answer: (v: unknown) => void = () => undefined
-    fake.http.on('v1/feedback', () => new Promise((r) => (answer = r)))
+    fake.http.fail('v1/feedback')
     await write('很好用')
+    await submit()
+    expect(sent()).toHaveLength(1)
+    fake.http.heal('v1/feedback')
+    fake.http.on('v1/feedback', () => new Promise((r) => (answer = r)))
     await w.find('[data-test="submit"]').trigger('click')
     await w.find('[data-test="submit"]').trigger('click')
     await settle()
-    expect(sent()).toHaveLength(1)
+    expect(sent()).toHaveLength(2)
     answer({ status: 400, data: { msg: '请稍后再试' } })
     await settle()
-    fake.http.on('v1/feedback', { status: 200, data: { msg: '感谢您的宝贵意见' } })
-    await submit()
     await submit()
     expect(sent()).toHaveLength(2)
     expect(fake.dialogs.alerts).toHaveLength(1)
   })
 
-  it.each([0, 502])('keeps the text when no answer arrives (HTTP %s)', async (statusCode) => {
-    fake.http.fail('v1/feedback', statusCode, statusCode === 0 ? '网络连接失败' : 'Bad Gateway')
-    await write('很好用')
+  it.each([
+    ['no connection', 0, '网络连接失败', undefined],
+    ['a gateway error', 502, 'Bad Gateway', '<html>Bad Gateway</html>'],
+    ['the backend\'s own 500', 500, 'Internal Server Error', { status: 500, msg: '服务器内部错误' }],
+  ])('keeps the text and the number when no answer arrives: %s', async (_, statusCode, msg, body) => {
+    fake.http.fail('v1/feedback', statusCode, msg, body)
+    await write('很好用', '13800138000')
     await submit()
-    expect(fake.dialogs.toasts.map((t) => t.msg)).toEqual(['网络错误,请稍候重试'])
+    expect(fake.dialogs.toasts).toEqual([expect.objectContaining({ msg: '网络错误,请稍候重试', location: 'middle', duration: 2000 })])
     expect(fake.dialogs.alerts).toEqual([])
     expect(opinion().element.value).toBe('很好用')
+    expect(w.find<HTMLInputElement>('[data-test="mobile"]').element.value).toBe('13800138000')
     expect(isOpen()).toBe(true)
   })
 })

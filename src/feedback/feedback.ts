@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { reasonOf } from '@/core/api'
 import { sendFeedback } from './api'
 import { feedbackRefusal, OPINION_LIMIT, opinionLength } from './feedbackRule'
 
@@ -23,10 +22,10 @@ export function createFeedbackForm(close: () => void) {
     sending = true
     try {
       const reply = await sendFeedback(mobile.value, opinion.value)
-      // only a kept opinion is thanked; a refusal or no answer keeps what was written
-      if (!reply.ok) {
-        const text = reply.error ? '网络错误,请稍候重试' : reasonOf(reply, '提交失败,请稍候重试')
-        dialogs.toast(text, { location: 'middle', duration: 2000 })
+      // any answer the backend gave, a refusal too, is thanked and ends the screen; only a
+      // request that got no answer (no connection, an HTTP error status) keeps the text to try again
+      if (!reply.ok && reply.error) {
+        dialogs.toast('网络错误,请稍候重试', { location: 'middle', duration: 2000 })
         return
       }
       await dialogs.alert({ title: '感谢您的宝贵意见' })

@@ -23,7 +23,17 @@ const RECORD = {
   order_name: '超市理货员',
   paid_at: '2026-12-20 10:00:05',
 }
-const ANSWER = { status: 200, total: '12.8000', data: { data: [RECORD, { user_name: null, remark: '完成订单：仓库分拣员', created_at: '2026-12-18 09:00:00', income: '0.2000', level: 2 }] } }
+const ANSWER = {
+  status: 200,
+  total: '12.8000',
+  data: {
+    data: [
+      RECORD,
+      { user_name: '', remark: '完成订单：仓库分拣员', created_at: '2026-12-18 09:00:00', income: '0.2000', level: 2 },
+      { user_name: null, remark: '完成订单：搬运工', created_at: '2026-12-17 09:00:00', income: '0.1000', level: 2 },
+    ],
+  },
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -66,7 +76,12 @@ describe('the income screen', () => {
     answer(ANSWER)
     await settle()
     expect([text('total-money'), text('total-points')]).toEqual(['12.80', '12.80'])
-    expect(rows()).toEqual(['[小李]完成订单：超市理货员2026-12-20 10:00:000.30元0.30工分', '[未设置昵称]完成订单：仓库分拣员2026-12-18 09:00:000.20元0.20工分'])
+    expect(rows()).toEqual([
+      '[小李]完成订单：超市理货员2026-12-20 10:00:000.30元0.30工分',
+      '[]完成订单：仓库分拣员2026-12-18 09:00:000.20元0.20工分',
+      '[]完成订单：搬运工2026-12-17 09:00:000.10元0.10工分',
+    ])
+    expect(page().findAll('[data-test="row"]').map((r) => r.find('.inc__title').text())).toEqual(['[小李]完成订单：超市理货员', '[]完成订单：仓库分拣员', '[]完成订单：搬运工'])
     expect(page().find('[data-test="empty"]').exists()).toBe(false)
   })
 
@@ -90,7 +105,7 @@ describe('the income screen', () => {
     fake.http.on('v1/user/integral-log', later)
     await pickMonth('2026', '10')
     expect(text('total-money')).toBe('12.80')
-    expect(rows()).toHaveLength(2)
+    expect(rows()).toHaveLength(3)
   })
 
   it("drops a month's answer that comes after another month was chosen", async () => {

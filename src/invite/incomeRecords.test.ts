@@ -22,7 +22,8 @@ describe('the income texts', () => {
 
   it.each([
     [{ user_name: '小李', remark: '完成订单：超市理货员', created_at: '2026-01-15 10:00:00', income: '0.3000' }, { title: '[小李]完成订单：超市理货员', created_at: '2026-01-15 10:00:00', money: '0.30元', points: '0.30工分' }],
-    [{ remark: '完成订单', income: 0.2 }, { title: '[未设置昵称]完成订单', created_at: '', money: '0.2元', points: '0.2工分' }],
+    [{ user_name: '', remark: '完成订单', income: 0.2 }, { title: '[]完成订单', created_at: '', money: '0.2元', points: '0.2工分' }],
+    [{ remark: '完成订单', income: 0.2 }, { title: '[]完成订单', created_at: '', money: '0.2元', points: '0.2工分' }],
   ])('a row %j reads %j', (record, want) => {
     expect(incomeRowTexts(record)).toEqual(want)
   })

@@ -97,13 +97,14 @@ export interface IncomeRowTexts {
   points: string
 }
 
-const NO_NAME = '未设置昵称'
-
-/** a row of the list: "[{user_name}]{remark}", its time, "{income}元" and "{income}工分" */
+/**
+ * a row of the list: "[{user_name}]{remark}", its time, "{income}元" and "{income}工分"; a
+ * nameless invitee leaves the brackets empty, the stand-in name is the invited list's alone
+ */
 export function incomeRowTexts(r: IncomeRecord): IncomeRowTexts {
   const income = r.income === undefined ? '0' : mkmoney(r.income, 2)
   return {
-    title: `[${r.user_name || NO_NAME}]${r.remark ?? ''}`,
+    title: `[${r.user_name ?? ''}]${r.remark ?? ''}`,
     created_at: r.created_at ?? '',
     money: `${income}元`,
     points: `${income}工分`,
