@@ -261,6 +261,21 @@ export function createRecharge(db: Db, r: RechargeInput, now: number): { id: num
   return { id: Number(lastInsertRowid), orderNo }
 }
 
+/** how long a payment order stays open: a sheet cancelled or left leaves its recharge unpaid */
+export const RECHARGE_PAYMENT_MINUTES = 30
+
+/**
+ * Closes the worker's online recharges left unpaid past their payment window, with the
+ * status of a failed one, so their records never wait for ever; run before the records are
+ * read, it needs no timer. Closed at the window's end, whenever it is noticed.
+ */
+export function closeUnpaidRecharges(db: Db, userId: number, now: number): void {
+  db.prepare(
+    `UPDATE recharges SET status = ?, verify_time = datetime(created_at, '+${RECHARGE_PAYMENT_MINUTES} minutes')
+     WHERE user_id = ? AND type = 1 AND status = ? AND created_at <= ?`,
+  ).run(RECHARGE.failed, userId, RECHARGE.awaitingPayment, dateTimeText(now - RECHARGE_PAYMENT_MINUTES * 60_000))
+}
+
 export interface CreditedRecharge {
   userId: number
   /** ten-thousandths */
@@ -274,23 +289,27 @@ export interface CreditedRecharge {
 /**
  * Puts a recharge into the balance, with its ledger entry, once: a payment service
  * notifies again until it is answered, so a second call hands back the first credit.
- * Undefined for no such recharge or a failed one. Runs in its own transaction or the caller's.
+ * Undefined for no such recharge or a refused transfer. An online recharge fails only by
+ * being closed unpaid; a payment its service reports after that is the worker's money
+ * all the same, so it is credited rather than lost. Runs in its own transaction or the caller's.
  */
 export function creditRecharge(db: Db, rechargeId: number, now: number): CreditedRecharge | undefined {
   return db.transaction(() => {
     const row = db
       .prepare(
-        `SELECT r.user_id, r.amount, r.pay_way, r.status, l.id AS ledger_id
+        `SELECT r.user_id, r.amount, r.pay_way, r.type, r.status, l.id AS ledger_id
          FROM recharges r LEFT JOIN ledger l ON l.recharge_id = r.id AND l.type = ?
          WHERE r.id = ?`,
       )
-      .get(LEDGER.recharge, rechargeId) as { user_id: number; amount: number; pay_way: PayWay; status: number; ledger_id: number | null } | undefined
-    if (!row || row.status === RECHARGE.failed) return undefined
+      .get(LEDGER.recharge, rechargeId) as { user_id: number; amount: number; pay_way: PayWay; type: number; status: number; ledger_id: number | null } | undefined
+    if (!row || (row.status === RECHARGE.failed && row.type !== 1)) return undefined
     const credited = { userId: row.user_id, amount: row.amount, payWay: row.pay_way }
     if (row.ledger_id !== null) return { ...credited, ledgerId: row.ledger_id, fresh: false }
     const at = dateTimeText(now)
-    // the status moves only from a waiting one, so two notifications cannot both credit
-    const moved = db.prepare('UPDATE recharges SET status = ?, verify_time = ? WHERE id = ? AND status IN (?, ?)').run(RECHARGE.credited, at, rechargeId, RECHARGE.inReview, RECHARGE.awaitingPayment)
+    // the status moves only from a waiting or closed one, so two notifications cannot both credit
+    const moved = db
+      .prepare('UPDATE recharges SET status = ?, verify_time = ? WHERE id = ? AND (status IN (?, ?) OR (status = ? AND type = 1))')
+      .run(RECHARGE.credited, at, rechargeId, RECHARGE.inReview, RECHARGE.awaitingPayment, RECHARGE.failed)
     if (moved.changes !== 1) throw new Error(`recharge ${rechargeId} credited without its ledger entry`)
     db.prepare('INSERT OR IGNORE INTO accounts (user_id) VALUES (?)').run(row.user_id)
     db.prepare('UPDATE accounts SET balance = balance + ? WHERE user_id = ?').run(row.amount, row.user_id)

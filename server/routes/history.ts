@@ -1,12 +1,13 @@
 // The worker's histories: the trade log (the ledger), the recharges and the withdrawals,
-// each a paged list of the caller's own records with a detail. Only reads.
+// each a paged list of the caller's own records with a detail. Only reads, but for closing
+// the caller's recharges whose payment never came.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok, refuse } from '../envelope.ts'
 import { picturePath } from '../pictures.ts'
 import { Id, STATUS_ANSWERS, Text, Whole } from '../schemas.ts'
 import { moneyText } from '../values.ts'
-import { INCOME_MONTHS_MAX, incomeByMonth, LEDGER, PAY_WAY_NAMES, RECHARGE, type PayWay } from '../wallet.ts'
+import { closeUnpaidRecharges, INCOME_MONTHS_MAX, incomeByMonth, LEDGER, PAY_WAY_NAMES, RECHARGE, type PayWay } from '../wallet.ts'
 import { signedIn } from './guards.ts'
 
 /** rows of one page of every history list, the newest first */
@@ -143,6 +144,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/v1/recharge-log/list', { config: { auth: true }, schema: { querystring: PageQuery, response: STATUS_ANSWERS } }, async (request) => {
     const userId = signedIn(request).id
+    closeUnpaidRecharges(db, userId, app.now())
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(userId) as { n: number }
     return ok(
       paged(n, request.query.page ?? 1, (limit, offset) =>
@@ -160,13 +162,15 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/recharge-log/info/:id', { config: { auth: true }, schema: { params: IdParams, response: STATUS_ANSWERS } }, async (request) => {
+    const userId = signedIn(request).id
+    closeUnpaidRecharges(db, userId, app.now())
     const row = db
       .prepare(
         `SELECT r.id, r.order_no, r.amount, r.pay_way, r.type, r.status, r.created_at, r.verify_time, p.file_name
          FROM recharges r LEFT JOIN pictures p ON p.id = r.voucher_id
          WHERE r.id = ? AND r.user_id = ?`,
       )
-      .get(request.params.id, signedIn(request).id) as
+      .get(request.params.id, userId) as
       | { id: number; order_no: string; amount: number; pay_way: PayWay; type: number; status: number; created_at: string; verify_time: string | null; file_name: string | null }
       | undefined
     if (!row) return refuse(HISTORY_REASONS.noRecharge)

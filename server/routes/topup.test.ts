@@ -122,3 +122,54 @@ describe('a bank transfer with its voucher', () => {
     expect(accountOf(t.db, w.id).balance).toBe(2_000_000)
   })
 })
+
+describe('an online recharge left unpaid', () => {
+  const MINUTE = 60_000
+  const statusOf = async (token: string, id: number) => {
+    const list = await t.get('v1/recharge-log/list?page=1', token)
+    const row = (list.data.data as Array<{ id: number; status: string }>).find((r) => r.id === id)
+    const detail = await t.get(`v1/recharge-log/info/${id}`, token)
+    return [row?.status, detail.data.status]
+  }
+
+  it('shows 处理中 for its first 30 minutes and 充值失败 from then on, closed at the window end; a transfer waits on', async () => {
+    const w = createWorker(t.db)
+    const token = await t.signIn(w.phone, w.password)
+    const unpaid = (await recharge(token, { payWay: 'weChat', amount: '20' })).data
+    const voucherId = addPicture(t.db, { ownerId: w.id, dir: t.app.uploads.dir, at: t.clock.now })
+    const transfer = (await recharge(token, { payWay: 'transfer', amount: '200', voucherId })).data
+    t.clock.advance(30 * MINUTE - 1000)
+    expect(await statusOf(token, unpaid.id as number)).toEqual(['处理中', '处理中'])
+    t.clock.advance(1000)
+    expect(await statusOf(token, unpaid.id as number)).toEqual(['充值失败', '充值失败'])
+    t.clock.advance(600 * MINUTE)
+    expect((await t.get(`v1/recharge-log/info/${unpaid.id as number}`, token)).data.verify_time).toBe('2026-01-15 10:30:00')
+    expect(await statusOf(token, transfer.id as number)).toEqual(['待审核', '待审核'])
+    expect(accountOf(t.db, w.id).balance).toBe(0)
+  })
+
+  it('leaves a paid recharge credited, and closes another worker\'s for that worker', async () => {
+    const [a, b] = [createWorker(t.db), createWorker(t.db)]
+    const [ta, tb] = [await t.signIn(a.phone, a.password), await t.signIn(b.phone, b.password)]
+    const paid = (await recharge(ta, { payWay: 'aliPay', amount: '5' })).data
+    await notify(paid.info as string)
+    const theirs = (await recharge(tb, { payWay: 'aliPay', amount: '5' })).data
+    t.clock.advance(31 * MINUTE)
+    expect(await statusOf(ta, paid.id as number)).toEqual(['充值成功', '充值成功'])
+    expect((await t.get(`v1/recharge-log/info/${theirs.id as number}`, ta)).status).toBe(400)
+    expect(await statusOf(tb, theirs.id as number)).toEqual(['充值失败', '充值失败'])
+  })
+
+  it('is credited once when its payment is reported after it was closed, since the money was taken', async () => {
+    const w = createWorker(t.db)
+    const token = await t.signIn(w.phone, w.password)
+    const late = (await recharge(token, { payWay: 'aliPay', amount: '50' })).data
+    t.clock.advance(45 * MINUTE)
+    expect(await statusOf(token, late.id as number)).toEqual(['充值失败', '充值失败'])
+    const answers = [await notify(late.info as string), await notify(late.info as string)]
+    expect(answers.map((a) => a.json().credited)).toEqual([true, false])
+    expect(accountOf(t.db, w.id).balance).toBe(500_000)
+    expect(ledgerSums(t.db, w.id)).toEqual(accountOf(t.db, w.id))
+    expect(await statusOf(token, late.id as number)).toEqual(['充值成功', '充值成功'])
+  })
+})
