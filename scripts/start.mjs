@@ -1,28 +1,26 @@
 // npm start: build the app, then run the dev backend that serves it and its API.
 import { spawn, spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { tsImport } from 'tsx/esm/api'
 import { loadEnv } from 'vite'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
-function randomToken(n = 32) {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-  return Array.from(randomBytes(n), (b) => alphabet[b % alphabet.length]).join('')
-}
+const { uploadTokenFor } = await tsImport('../server/settings.ts', import.meta.url)
 
 const env = { ...process.env }
-// the app sends the upload token with every picture; app and backend must agree on it
-env.UPLOAD_TOKEN ||= randomToken()
-env.VITE_UPLOAD_TOKEN = env.UPLOAD_TOKEN
 env.DEV_ROUTES ??= '1'
 // work days, clock times and countdowns are China's local time, wherever the machine stands
 env.TZ ||= 'Asia/Shanghai'
 env.PORT ||= '8080'
 env.HOST ||= '127.0.0.1'
 env.DB_FILE ||= path.join(root, '.data', 'dev.sqlite')
+// the app sends the upload token with every picture; app and backend must agree on it, and
+// a restart keeps it (beside the database), so an open phone's build still uploads
+env.UPLOAD_TOKEN = uploadTokenFor(env, path.dirname(path.resolve(root, env.DB_FILE)))
+env.VITE_UPLOAD_TOKEN = env.UPLOAD_TOKEN
 env.STATIC_DIR ||= path.join(root, 'dist')
 // The build's addresses may sit in .env files, which only Vite reads; the backend names the
 // same ones in the page's content policy, so that tiles and calls may go where the app sends them.

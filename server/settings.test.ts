@@ -1,6 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import { readSettings, UPLOAD_TOKEN_FILE, uploadTokenFor } from './settings.ts'
 
 describe('backend settings', () => {
   it('listen on the loopback address by default', () => {
@@ -81,5 +83,41 @@ describe('backend settings', () => {
   it('turn the dev routes on only with DEV_ROUTES=1', () => {
     expect(readSettings({ UPLOAD_TOKEN: 'x', DEV_ROUTES: '1' }).devRoutes).toBe(true)
     expect(readSettings({ UPLOAD_TOKEN: 'x', DEV_ROUTES: 'true' }).devRoutes).toBe(false)
+  })
+})
+
+describe('the upload token of npm start', () => {
+  let dir = ''
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = ''
+  })
+  const dataDir = () => (dir = mkdtempSync(path.join(tmpdir(), 'zm-token-')))
+
+  it('is made on the first start, kept beside the database for its owner alone, and the same on every later start', () => {
+    const data = path.join(dataDir(), '.data')
+    const first = uploadTokenFor({}, data)
+    expect(first).toMatch(/^[A-Za-z0-9]{32}$/)
+    const file = path.join(data, UPLOAD_TOKEN_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8').trim()).toBe(first)
+    expect(uploadTokenFor({ UPLOAD_TOKEN: '' }, data)).toBe(first)
+    expect(uploadTokenFor({}, data)).toBe(first)
+  })
+
+  it('is UPLOAD_TOKEN when given, which leaves the kept one alone', () => {
+    const data = dataDir()
+    const kept = uploadTokenFor({}, data)
+    expect(uploadTokenFor({ UPLOAD_TOKEN: 'given-token' }, data)).toBe('given-token')
+    expect(uploadTokenFor({}, data)).toBe(kept)
+  })
+
+  it('is made anew in place of a damaged file', () => {
+    const data = dataDir()
+    writeFileSync(path.join(data, UPLOAD_TOKEN_FILE), 'short\n', { mode: 0o644 })
+    const token = uploadTokenFor({}, data)
+    expect(token).toMatch(/^[A-Za-z0-9]{32}$/)
+    expect(statSync(path.join(data, UPLOAD_TOKEN_FILE)).mode & 0o777).toBe(0o600)
+    expect(uploadTokenFor({}, data)).toBe(token)
   })
 })

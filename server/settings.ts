@@ -1,4 +1,6 @@
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { newToken } from './secrets.ts'
 
 export interface Settings {
   port: number
@@ -79,6 +81,44 @@ export function defaultUploadDir(dbFile: string): string {
   return path.join(path.dirname(dbFile), 'uploads')
 }
 
+const given = (text: string | undefined) => (text?.trim() ? text.trim() : undefined)
+
+/** the file in the data folder that keeps the upload token `npm start` made */
+export const UPLOAD_TOKEN_FILE = 'upload-token'
+const UPLOAD_TOKEN_FORM = /^[A-Za-z0-9]{32}$/
+
+/**
+ * The upload token for a start: `UPLOAD_TOKEN` when given, else the one kept in the data
+ * folder, made on the first start. A phone keeps the build it loaded, with its token, across
+ * a restart of the backend, so a fresh token per start would refuse its uploads.
+ */
+export function uploadTokenFor(env: NodeJS.ProcessEnv, dataDir: string): string {
+  return given(env.UPLOAD_TOKEN) ?? keptUploadToken(dataDir)
+}
+
+function keptUploadToken(dataDir: string): string {
+  const file = path.join(dataDir, UPLOAD_TOKEN_FILE)
+  let kept: string | undefined
+  try {
+    kept = readFileSync(file, 'utf8').trim()
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+  }
+  if (kept !== undefined && UPLOAD_TOKEN_FORM.test(kept)) return kept
+  // a damaged file is replaced, so that the new one is created readable by its owner alone
+  if (kept !== undefined) unlinkSync(file)
+  mkdirSync(dataDir, { recursive: true })
+  const token = newToken()
+  try {
+    writeFileSync(file, `${token}\n`, { mode: 0o600, flag: 'wx' })
+  } catch (e) {
+    // another start made it in the meantime: both use that one
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return keptUploadToken(dataDir)
+    throw e
+  }
+  return token
+}
+
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]
   if (text === undefined || text.trim() === '') return fallback
@@ -86,8 +126,6 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} is not a positive whole number: ${text}`)
   return n
 }
-
-const given = (text: string | undefined) => (text?.trim() ? text.trim() : undefined)
 
 /** the backend's settings from its environment; throws with a message for the operator */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
