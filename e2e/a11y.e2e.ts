@@ -344,4 +344,58 @@ describe('the layout at 200 % text', () => {
     expect(found).toEqual([])
     await context.close()
   }, 180_000)
+
+  // The bubble lets every touch through to the map, so the cut-text walk, which asks what
+  // a finger would reach, never sees it: its lines and the header are measured here.
+  it('holds the home header, the bubble and the overlays over the map', async () => {
+    const { context, page } = await phone(browser.current, baseURL)
+    await signInAs(page, DEMO_WORKER)
+    await page.evaluate(() => localStorage.setItem('zm:smsList', JSON.stringify({ total: 3, alert: 1, newMsCount: 3 })))
+    await page.reload()
+    await page.addStyleTag({ content: 'html.zm-large-text { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }' })
+    const bubble = page.locator('[data-win="main"] [data-frame="popup"] .pop__bubble')
+    const faults = () =>
+      page.evaluate(() => {
+        const box = (sel: string) => document.querySelector(`[data-win="main"] ${sel}`)?.getBoundingClientRect()
+        const inside = (a: DOMRect | undefined, b: DOMRect | undefined) =>
+          !!a && !!b && a.left >= b.left - 0.5 && a.top >= b.top - 0.5 && a.right <= b.right + 0.5 && a.bottom <= b.bottom + 0.5
+        const found: string[] = []
+        const head = box('.home__head')
+        const frame = box('[data-frame="homes"]')
+        for (const sel of ['[data-test="messages"]', '[data-test="city"]', '[data-test="invite"]', '[data-test="badge"] .van-badge'])
+          if (!inside(box(sel), head) || !inside(box(sel), frame)) found.push(`${sel} leaves the header`)
+        const pop = box('[data-frame="popup"]')
+        const drawn = box('[data-frame="popup"] .pop__bubble')
+        if (!inside(drawn, pop)) found.push('the bubble leaves its frame')
+        for (const line of Array.from(document.querySelectorAll('[data-win="main"] [data-frame="popup"] .pop__line'))) {
+          const range = document.createRange()
+          range.selectNodeContents(line)
+          if (!inside(range.getBoundingClientRect(), drawn)) found.push(`"${line.textContent}" runs out of the bubble`)
+        }
+        const map = box('.home__area')
+        const bar = box('.main__bar')
+        // the bubble's tail points at the map's centre, and nothing lies over the header or the bar
+        if (!pop || !map || Math.abs(pop.bottom - (map.top + map.height / 2)) > 1.5) found.push('the bubble is off the centre line')
+        if (!drawn || !map || Math.abs((drawn.left + drawn.right) / 2 - (map.left + map.width / 2)) > 1.5) found.push("the bubble's tail is off the map's centre")
+        for (const f of ['popup', 'page2', 'page3']) {
+          const r = box(`[data-frame="${f}"]`)
+          if (!r || !map || !bar || r.top < map.top - 0.5 || r.bottom > bar.top + 0.5 || r.left < 0 || r.right > innerWidth) found.push(`${f} leaves the map`)
+        }
+        return found
+      })
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(size)
+      await page.evaluate(() => document.documentElement.classList.add('zm-large-text'))
+      // the map laid again for its new size counts its employers afresh
+      await expect.poll(() => bubble.innerText(), { timeout: 8000 }).toMatch(/附近有\d+位雇主发布工作/)
+      await expect.poll(faults).toEqual([])
+      await shot(page, `a11y-200-home-${size.width}`)
+      await page.evaluate(() => document.documentElement.classList.remove('zm-large-text'))
+      await expect.poll(faults).toEqual([])
+    }
+    await context.close()
+  }, 60_000)
 })

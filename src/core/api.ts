@@ -2,6 +2,7 @@ import { platform, type HttpBody, type HttpError, type HttpRequest } from '@/pla
 import { apiBase, uploadToken } from './settings'
 import { getUser } from './store'
 import { isRecord } from './records'
+import { noteServerDate } from './clock'
 
 /** the spinner around a request: with the touch-blocking veil, without it, or none */
 export type Indicator = 'veil' | 'plain' | 'none'
@@ -70,7 +71,9 @@ export async function request(call: ApiCall, indicator: Indicator = 'none'): Pro
       headers: headersOf(call),
       body: call.body,
     }
+    const sent = Date.now()
     const res = await platform().http.request(req)
+    noteServerDate(res.date, sent, Date.now())
     return res.err ? { err: res.err } : { ret: res.ret }
   } catch (e) {
     return { err: { statusCode: 0, msg: e instanceof Error ? e.message : String(e) } }

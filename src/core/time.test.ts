@@ -93,10 +93,13 @@ describe('countdown texts', () => {
   it.each([
     ['90 minutes before', at - 90 * MINUTE, '1小时 30 分钟'],
     ['a day and 2 hours before (days dropped)', at - (DAY + 2 * HOUR), '2小时 0 分钟'],
+    ['one millisecond before', at - 1, '0小时 0 分钟'],
     ['exactly at it', at, '0小时 0 分钟'],
-    ['30 seconds after', at + 30 * SECOND, '-1小时 -1 分钟'],
-    ['90 minutes after', at + 90 * MINUTE, '-2小时 -30 分钟'],
-    ['a day and 2 hours after', at + DAY + 2 * HOUR, '-2小时 0 分钟'],
+    // a passed time is no countdown: the caller shows none rather than "-1小时 -27 分钟"
+    ['one millisecond after', at + 1, ''],
+    ['30 seconds after', at + 30 * SECOND, ''],
+    ['90 minutes after', at + 90 * MINUTE, ''],
+    ['a day and 2 hours after', at + DAY + 2 * HOUR, ''],
   ])('mkAlert %s', (_label, now, expected) => {
     expect(mkAlert(start, now)).toBe(expected)
   })
@@ -114,6 +117,17 @@ describe('countdown texts', () => {
     const soon = Date.now() + 2 * HOUR + 30 * SECOND
     expect(alertEnd(soon)).toBe('0 天 2 小时 0 分钟')
     expect(alertEnd(Date.now() - 1)).toBe('时间到了')
+  })
+
+  // no countdown, at any moment around its target, reads as negative time
+  it.each([
+    ['mkAlert', (now: number) => mkAlert(start, now)],
+    ['mkAlert2', (now: number) => mkAlert2(start, now)],
+    ['alertEnd', (now: number) => alertEnd(at, now)],
+  ])('%s never shows a negative number', (_name, text) => {
+    for (const step of [-DAY - 1, -HOUR - 1, -MINUTE - 1, -SECOND, -1, 0, 1, SECOND, MINUTE + 1, HOUR + 27 * MINUTE, DAY + 1]) {
+      expect(text(at + step)).not.toMatch(/-/)
+    }
   })
 
   // a missing time would otherwise read "NaN小时 NaN 分钟" or claim the time is up

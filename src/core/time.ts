@@ -1,6 +1,9 @@
 // Local date-time texts of the backend ("2019-01-08 09:05:03") and the countdown texts
 // of the order screens. Parsing is done by hand: engines disagree on what
 // `new Date('2019-1-8 9:5:3')` means, and a date-only ISO text would be read as UTC.
+// "Now" is the backend's clock (core/clock.ts): the moments compared with it are the
+// backend's own.
+import { serverNow } from './clock'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -44,9 +47,9 @@ export function offMstime(text: string | null | undefined): number {
   return Mstime(text) + TWO_HOURS
 }
 
-/** now, cut to whole seconds */
+/** now by the backend's clock, cut to whole seconds */
 export function getNowTime(): number {
-  return Math.floor(Date.now() / SECOND) * SECOND
+  return Math.floor(serverNow() / SECOND) * SECOND
 }
 
 interface Countdown {
@@ -72,16 +75,19 @@ function daysHoursMinutes(interval: number): string {
   return `${shown(days)} 天 ${shown(hours)} 小时 ${shown(minutes)} 分钟`
 }
 
-/** "{H}小时 {M} 分钟" to the given local time; whole days are dropped; "" when unreadable */
-export function mkAlert(text: string | null | undefined, now: number = Date.now()): string {
+/**
+ * "{H}小时 {M} 分钟" to the given local time; whole days are dropped. "" when unreadable,
+ * and once the time has passed: a countdown never reads as negative time.
+ */
+export function mkAlert(text: string | null | undefined, now: number = serverNow()): string {
   const interval = Mstime(text) - now
-  if (!Number.isFinite(interval)) return ''
+  if (!Number.isFinite(interval) || interval < 0) return ''
   const { hours, minutes } = countdown(interval)
   return `${shown(hours)}小时 ${shown(minutes)} 分钟`
 }
 
 /** days, hours and minutes to the start, or how long it has been going; "" when unreadable */
-export function mkAlert2(text: string | null | undefined, now: number = Date.now()): string {
+export function mkAlert2(text: string | null | undefined, now: number = serverNow()): string {
   const interval = Mstime(text) - now
   if (!Number.isFinite(interval)) return ''
   if (interval > 0) return daysHoursMinutes(interval)
@@ -89,7 +95,7 @@ export function mkAlert2(text: string | null | undefined, now: number = Date.now
 }
 
 /** days, hours and minutes to the end time in milliseconds, "时间到了" once it is reached */
-export function alertEnd(endMs: number, now: number = Date.now()): string {
+export function alertEnd(endMs: number, now: number = serverNow()): string {
   const interval = endMs - now
   if (!Number.isFinite(interval)) return ''
   return interval > 0 ? daysHoursMinutes(interval) : '时间到了'

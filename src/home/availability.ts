@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, onUnmounted, reactive } from 'vue'
 import { platform } from '@/platform'
 import { reasonOf } from '@/core/api'
 import { isRecord, type DemandRecord, type PlaceRecord } from '@/core/records'
@@ -289,6 +289,12 @@ export function useAvailabilityForm(screen: Screen, formHeight: () => number) {
     wage: selection.wage_level === OWN_WAGE,
   }))
   const placeName = computed(() => (state.place?.name ? state.place.name : '请选择'))
+  // the form lies dimmed under the period picker, which a tap on the dim puts away
+  const picking = computed(() => windows.isOpen({ win: screen.win, frame: 'timePicker' }))
+  const closePicker = () => screen.closeFrame('timePicker')
+  // the submission's progress is not modal: the form may be closed while it is out
+  let progressOnLeave: (() => void) | undefined
+  onUnmounted(() => progressOnLeave?.())
 
   function choose(field: GroupField, value: number): void {
     selection[field] = value
@@ -314,11 +320,11 @@ export function useAvailabilityForm(screen: Screen, formHeight: () => number) {
   }
 
   function pickTime(id: number): void {
-    const height = formHeight()
     screen.openFrame({
       name: 'timePicker',
       url: 'homes/timePicker',
-      rect: { x: 0, y: Math.max(height - TIME_PICKER_HEIGHT, 0), w: 'auto', h: TIME_PICKER_HEIGHT },
+      // along the form's lower edge, wherever that lies once the phone turns
+      rect: () => ({ x: 0, y: Math.max(formHeight() - TIME_PICKER_HEIGHT, 0), w: 'auto', h: TIME_PICKER_HEIGHT }),
       pageParam: { index: id },
       bounces: false,
       reload: true,
@@ -347,10 +353,12 @@ export function useAvailabilityForm(screen: Screen, formHeight: () => number) {
     }
     const record = checked.record
     state.sending = true
-    dialogs.showProgress({ title: '努力加载中...' })
-    const reply = await submitAvailability(record)
-    dialogs.hideProgress()
-    state.sending = false
+    const closeProgress = dialogs.showProgress({ title: '努力加载中...' })
+    progressOnLeave = closeProgress
+    const reply = await submitAvailability(record).finally(() => {
+      closeProgress()
+      state.sending = false
+    })
     if (!reply.ok) {
       dialogs.toast(reply.error ? '网络故障' : reasonOf(reply, '提交失败'), { duration: 2000, location: 'middle' })
       return
@@ -380,5 +388,5 @@ export function useAvailabilityForm(screen: Screen, formHeight: () => number) {
     },
   })
 
-  return { selection, state, shows, placeName, choose, pickDate, addRow, removeRow, pickTime, openMap, close, submit }
+  return { selection, state, shows, placeName, picking, closePicker, choose, pickDate, addRow, removeRow, pickTime, openMap, close, submit }
 }

@@ -331,6 +331,26 @@ describe('period picker', () => {
     expect(frameOpen('timePicker')).toBe(false)
     expect(sentTo('chgTimeSel')).toHaveLength(0)
   })
+
+  it('dims the form while it is open, whichever way it goes, and a tap on the dim puts it away', async () => {
+    await open({ ...storedDemand, opentime: '', endtime: '' })
+    const dim = () => w.find('[data-test="picker-dim"]')
+    expect(dim().exists()).toBe(false)
+    await openPicker(0)
+    expect(dim().exists()).toBe(true)
+    await tap(dim())
+    expect(frameOpen('timePicker')).toBe(false)
+    expect(dim().exists()).toBe(false)
+    expect(sentTo('chgTimeSel')).toHaveLength(0)
+
+    picker!.unmount()
+    await openPicker(0)
+    await tap(picker!.find('[data-test="cancel"]'))
+    expect(dim().exists()).toBe(false)
+    await openPicker(0)
+    await chgTimeSel(9, 5, 17, 30, 0)
+    expect(dim().exists()).toBe(false)
+  })
 })
 
 describe('place', () => {

@@ -8,7 +8,7 @@ import { getValue, removeValue, setValue } from '@/core/store'
 import { DEFAULT_POSITION } from '@/core/constants'
 import HomePage from './HomePage.vue'
 import BubblePage from './BubblePage.vue'
-import { badgeContent, badgeOf, bubbleCount, matchMinutes, recentreCommand } from './home'
+import { badgeContent, badgeOf, bubbleCount, matchMinutes, overlayRects, recentreCommand } from './home'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -239,5 +239,24 @@ describe('the my-position button', () => {
     ['main', { win: 'main', frame: 'homes', routine: 'cghCity', args: ['GPS当前定位'] }],
   ])('in window %s sends %j', (win, command) => {
     expect(recentreCommand(win)).toEqual(command)
+  })
+})
+
+describe('the overlay rectangles', () => {
+  // H 46, M 744, W 390 is the 390 x 844 phone; M 290, W 844 the same phone turned
+  it.each([
+    ['normal text', { header: 46, height: 744, width: 390 }, { x: 103, y: 305, w: 200, h: 113 }],
+    ['normal text, turned', { header: 46, height: 290, width: 844 }, { x: 330, y: 78, w: 200, h: 113 }],
+    ['200 % text', { header: 58, height: 732, width: 390, textScale: 2 }, { x: 16, y: 198, w: 374, h: 226 }],
+    ['200 % text at 360 px', { header: 58, height: 528, width: 360, textScale: 2 }, { x: 16, y: 96, w: 344, h: 226 }],
+    ['200 % text, turned: never over the header', { header: 58, height: 278, width: 844, textScale: 2 }, { x: 230, y: 58, w: 400, h: 226 }],
+  ])('lay the bubble for %s with its tail on the map centre', (_case, box, popup) => {
+    setValue('isWorkRecod', '1')
+    const rects = overlayRects(box)
+    expect(rects.popup).toEqual(popup)
+    // the bubble is drawn from the frame's left, 16 px narrower than it: its middle is the map's
+    expect(popup.x + (popup.w - 16) / 2).toBe(box.width / 2)
+    expect(rects.page2).toEqual({ x: 0, y: box.header + box.height - 166, w: 'auto', h: 156 })
+    expect(rects.page3).toEqual({ x: box.width - 60, y: box.header + box.height - 218, w: 50, h: 50 })
   })
 })

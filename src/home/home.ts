@@ -1,7 +1,7 @@
 // The home frame: the map around the worker, the employers nearby, the bubble over the
 // centre, and the overlay frames of the main window that lie over the map.
 import { reactive } from 'vue'
-import { platform, type LonLat, type MapMarker, type MapView, type ScreenCommand } from '@/platform'
+import { platform, type LonLat, type MapMarker, type MapView, type Rect, type ScreenCommand } from '@/platform'
 import { DEFAULT_POSITION, OWN_POSITION } from '@/core/constants'
 import { askForLocation, storedPoint } from '@/core/location'
 import { getUnread, getUser, sameFlag, setValue } from '@/core/store'
@@ -21,18 +21,27 @@ export interface HomeBox {
   /** map area height M and width W */
   height: number
   width: number
+  /** the phone's text size against the normal one (2 at 200 %) */
+  textScale?: number
 }
 
 export const stripHeight = () => (hasAvailability() ? 156 : 100)
 
+export type OverlayFrame = 'page2' | 'page3' | 'popup'
+
 /** where the overlay frames lie over the map area */
-export function overlayRects(box: HomeBox) {
+export function overlayRects(box: HomeBox): Record<OverlayFrame, Rect> {
   const { header: H, height: M, width: W } = box
   const h = stripHeight()
+  // The bubble's two lines grow with the phone's text: so does its frame, up to the map's
+  // width, its lower edge kept on the centre line (and never over the header).
+  const scale = Math.max(box.textScale ?? 1, 1)
+  const bw = Math.max(Math.min(Math.round(200 * scale), W - 16), 200)
+  const bh = Math.round(113 * scale)
   return {
     page2: { x: 0, y: H + M - (h + 10), w: 'auto' as const, h },
     page3: { x: W - 60, y: H + M - 218, w: 50, h: 50 },
-    popup: { x: Math.round(W / 2 - 92), y: Math.round(H + M / 2 - 113), w: 200, h: 113 },
+    popup: { x: Math.max(Math.round(W / 2 + 8 - bw / 2), 0), y: Math.max(Math.round(H + M / 2 - bh), H), w: bw, h: bh },
   }
 }
 
@@ -72,6 +81,8 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
     city: 'GPS定位中..',
     badge: { show: false, count: 0 },
     mapOpen: false,
+    /** how much of the map's foot the offers strip takes, so that the map's own marks stay above it */
+    stripSpace: 0,
   })
 
   let nowGps: LonLat = { ...DEFAULT_POSITION }
@@ -81,7 +92,12 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
   let laying = 0
   // the marker list: every employer put on the map; it only grows
   const markers = new Map<number, MapMarker>()
-  let box: HomeBox = { header: 0, height: 0, width: 0 }
+  // measured afresh whenever a frame is laid, also when the phone turns
+  const rectOf = (frame: OverlayFrame) => () => overlayRects(measure().box)[frame]
+  function openStrip(): void {
+    state.stripSpace = stripHeight() + 10
+    screen.openFrame({ name: 'page2', url: 'homes/homes_cli', rect: rectOf('page2'), reload: true, bgColor: 'rgba(0,0,0,0)' })
+  }
 
   function drawBadge(): void {
     state.badge = badgeOf(getUnread())
@@ -108,7 +124,6 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
       startGate = undefined
       if (mine !== laying) return false
     }
-    box = measure().box
     // the map's code comes while the fix is sought; the warm-up waits for it
     homeMapFetching(map.prepare())
     const fix = await map.locate({ accuracy: 10 })
@@ -141,10 +156,9 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
   function layOverlays(): boolean {
     if (skipNextNearby()) return false
     if (!onHomeTab()) return false
-    const rects = overlayRects(box)
-    screen.openFrame({ name: 'page2', url: 'homes/homes_cli', rect: rects.page2, reload: true, bgColor: 'rgba(0,0,0,0)' })
-    screen.openFrame({ name: 'page3', url: 'homes/localpoint', rect: rects.page3, bgColor: 'rgba(0,0,0,0)' })
-    screen.openFrame({ name: 'popup', url: 'homes/popup', rect: rects.popup, bgColor: 'rgba(0,0,0,0)', pageParam: { popnumber: -1, mtime: 5 } })
+    openStrip()
+    screen.openFrame({ name: 'page3', url: 'homes/localpoint', rect: rectOf('page3'), bgColor: 'rgba(0,0,0,0)' })
+    screen.openFrame({ name: 'popup', url: 'homes/popup', rect: rectOf('popup'), bgColor: 'rgba(0,0,0,0)', pageParam: { popnumber: -1, mtime: 5 } })
     for (const f of ['page2', 'page3', 'popup']) windows.setFrameHidden(screen.win, f, false)
     return true
   }
@@ -155,7 +169,7 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
       screen.openFrame({
         name: 'popup',
         url: 'homes/popup',
-        rect: overlayRects(box).popup,
+        rect: rectOf('popup'),
         reload: true,
         bgColor: 'rgba(0,0,0,0)',
         pageParam: { popnumber: count, mtime: minutes },
@@ -217,14 +231,13 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
     restoreMap2: async () => {
       // a laying that opened the frames has reloaded the strip already
       if ((await lay(1)) || !onHomeTab()) return
-      screen.openFrame({ name: 'page2', url: 'homes/homes_cli', rect: overlayRects(box).page2, reload: true, bgColor: 'rgba(0,0,0,0)' })
+      openStrip()
     },
     restoreMap3: async () => {
       await lay(1)
       screen.send({ win: 'main', routine: 'switchHotKey', args: [1] })
     },
     restoreFrames: () => {
-      box = measure().box
       layOverlays()
       void nearby(storedPoint() ?? nowGps, 1)
     },

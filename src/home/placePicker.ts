@@ -33,11 +33,14 @@ export function usePlacePicker(screen: Screen, mapArea: () => HTMLElement | unde
     const el = mapArea()
     if (!el) return
     // the map spans the window's width; its left edge moves while the window slides in
-    const box = el.getBoundingClientRect()
+    const corner = () => {
+      const box = el.getBoundingClientRect()
+      return { x: Math.round(box.width - 60), y: Math.round(box.top + box.height - 60), w: 50, h: 50 }
+    }
     screen.openFrame({
       name: 'page3',
       url: 'homes/makeOrder/localpoint',
-      rect: { x: Math.round(box.width - 60), y: Math.round(box.top + box.height - 60), w: 50, h: 50 },
+      rect: corner,
       bgColor: 'rgba(0,0,0,0)',
     })
   }

@@ -72,7 +72,7 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
 
   /** files a complaint (an appeal) about the order */
   async function itoxu(hrId: number): Promise<void> {
-    const answer = await dialogs.prompt({ title: '请输入投诉内容，按确定提交', buttons: ['确定', '取消'] })
+    const answer = await dialogs.prompt({ title: '请输入投诉内容，按确定提交', placeholder: '请输入6~255字', buttons: ['确定', '取消'] })
     if (answer.buttonIndex !== 1) return
     const length = [...answer.text].length
     if (length < APPEAL_MIN || length > APPEAL_MAX) {

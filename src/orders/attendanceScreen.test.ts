@@ -157,6 +157,37 @@ describe('the order tab', () => {
     expect(w.find('[role="tab"]').exists()).toBe(false)
     expect(w.text()).toContain('订单详情')
   })
+
+  it('says the network failed when no answer came, loads on a tap, and keeps what it drew when a reload fails', async () => {
+    vi.setSystemTime(new Date(`${DAY}T07:45:00`))
+    fake.http.fail('v1/employee/detail?hrId=7')
+    w = mountPage(AttendancePage, { win: 'orderLoading', params: { id: 7 } })
+    await settle()
+    expect(w.find('[data-test="retry"]').text()).toBe('网络不给力，点击重试')
+    fake.http.heal('v1/employee/detail?hrId=7')
+    serve()
+    await w.find('[data-test="retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="retry"]').exists()).toBe(false)
+    expect(w.find('[data-test="strip"]').text()).toBe('待开工(0 天 0 小时 15 分钟)')
+
+  })
+
+  it('says so over the order when the clock record cannot be had, and draws the clock tab after a retry', async () => {
+    vi.setSystemTime(new Date(`${DAY}T07:45:00`))
+    serve()
+    fake.http.fail('v1/employee/signinDetail')
+    w = mountPage(AttendancePage, { win: 'orderLoading', params: { id: 7 } })
+    await settle()
+    expect(w.find('[data-test="strip"]').text()).toBe('待开工(0 天 0 小时 15 分钟)')
+    expect(w.find('[data-test="retry"]').text()).toBe('网络不给力，点击重试')
+    fake.http.heal('v1/employee/signinDetail')
+    await w.find('[data-test="retry"]').trigger('click')
+    await settle()
+    await clockTab()
+    expect(w.find('[data-test="retry"]').exists()).toBe(false)
+    expect(areaTexts()).toEqual(['上班打卡'])
+  })
 })
 
 describe('the clock tab', () => {
@@ -359,7 +390,7 @@ describe('reissue', () => {
     fake.http.on('v1/employee/reissue', { code: 200, msg: '补卡成功' })
     fake.dialogs.script({ buttonIndex: 1, text: '手机没电忘记打卡' }, { hour: 9, minute: 5 }, 1, 1)
     await tapReissue({}, 0)
-    expect(fake.dialogs.prompts).toEqual([{ title: '请输入补卡原因', buttons: ['确定', '取消'] }])
+    expect(fake.dialogs.prompts).toEqual([{ title: '请输入补卡原因', placeholder: '请输入6~255字', buttons: ['确定', '取消'] }])
     expect(fake.dialogs.pickers).toEqual([{ kind: 'time', title: '请选择当天具体打卡时间' }])
     expect(fake.dialogs.confirms).toEqual([{ title: '请确认', msg: '您要补打卡的时间是9:5,原因是"手机没电忘记打卡"', buttons: ['确定', '取消'] }])
     expect(reissues().map((r) => r.body)).toEqual([

@@ -7,6 +7,8 @@ import { isRecord } from '@/core/records'
 import { coord, devicePoint, storedPoint } from '@/core/location'
 import { mkmoney } from '@/core/money'
 import { alertEnd, getNowTime, mkAlert, mkAlert2 } from '@/core/time'
+import { serverNow } from '@/core/clock'
+import { unanswered } from '@/core/unanswered'
 import {
   CLOCK_BUTTONS,
   canReissue,
@@ -26,6 +28,7 @@ import { fetchOrderDetail, fetchSigninDetail, punch as sendPunch, reissuePoint, 
 import { emptySlots, mkMap, type PlaceSlots } from './place'
 import { clockWhy, type WhyInput } from './clockWhy'
 import { followDetail } from './reminders'
+import { refreshOrderLists } from './listRefresh'
 import {
   CLOCK_KEYS,
   CONTRACT_TITLES,
@@ -100,6 +103,8 @@ export function createAttendance(id: number | string | undefined) {
     closing: '',
     /** why no clock button is offered now, and when that changes */
     why: '',
+    /** the last load had no answer: the screen says so, with a retry, over what it drew before */
+    failed: false,
   })
 
   let day: WorkDay | undefined
@@ -125,13 +130,18 @@ export function createAttendance(id: number | string | undefined) {
     const mine = ++generation
     const reply = await fetchOrderDetail(hrId)
     if (mine !== generation || disposed) return
-    if (!reply.ok) return
+    if (!reply.ok) {
+      // what an earlier load drew stays
+      if (unanswered(reply)) state.failed = true
+      return
+    }
+    state.failed = false
     const detail = reply.value
     followDetail(detail)
     stopTimers()
     const order = detail.order
     const shown = contractStatusOf(detail)
-    const now = Date.now()
+    const now = serverNow()
     Object.assign(state, {
       detail,
       tab: 'order',
@@ -158,6 +168,7 @@ export function createAttendance(id: number | string | undefined) {
     if (mine !== generation || disposed) return
     if (signin.ok) drawClockTab(detail, signin.value)
     if (signin.ok) explainArea(detail, signin.value)
+    else if (unanswered(signin)) state.failed = true
   }
 
   function countdownText(detail: OrderDetail, shown: number, now: number): string {
@@ -174,7 +185,7 @@ export function createAttendance(id: number | string | undefined) {
   function drawClockTab(detail: OrderDetail, signin: SigninDetail): void {
     const today = day as WorkDay
     records = signin.records
-    const now = Date.now()
+    const now = serverNow()
     const count = today.points.length
     state.rows = today.points.map((p, i) => {
       const r = records[p.key]
@@ -256,11 +267,11 @@ export function createAttendance(id: number | string | undefined) {
       day: today,
       now,
     })
-    let why = clockWhy(input(Date.now()))
+    let why = clockWhy(input(serverNow()))
     state.why = why?.text ?? ''
     if (!why || !Number.isFinite(why.until)) return
     whyTimer = setInterval(() => {
-      const now = Date.now()
+      const now = serverNow()
       if (why && now >= why.until && state.area.kind === 'buttons') {
         state.area = { kind: 'buttons', buttons: getdkBtn(workdate, signin.opentime, signin.endtime, history, getNowTime()) }
       }
@@ -278,7 +289,7 @@ export function createAttendance(id: number | string | undefined) {
   /** the clock button's action: a photo, the position, the upload, then the clock point */
   async function dkbtn(punch: PunchType): Promise<void> {
     if (acting || !day) return
-    const stop = clockOutGuard(punch, day, records, Date.now())
+    const stop = clockOutGuard(punch, day, records, serverNow())
     if (stop) {
       await dialogs.alert({ msg: stop })
       return
@@ -321,6 +332,8 @@ export function createAttendance(id: number | string | undefined) {
   }
 
   async function answerThenReload(reply: Reply<null>): Promise<void> {
+    // the lists under this window still show the order as it was before the punch
+    refreshOrderLists()
     await dialogs.alert({ msg: answerText(reply) })
     if (!disposed) void load()
   }
@@ -330,12 +343,12 @@ export function createAttendance(id: number | string | undefined) {
   async function reissue(p: number): Promise<void> {
     if (!day) return
     const workdate = state.detail?.order.workdate ?? ''
-    const stop = reissueGuard(p, day, records, Date.now())
+    const stop = reissueGuard(p, day, records, serverNow())
     if (stop) {
       await dialogs.alert({ msg: stop })
       return
     }
-    const reason = await dialogs.prompt({ title: '请输入补卡原因', buttons: ['确定', '取消'] })
+    const reason = await dialogs.prompt({ title: '请输入补卡原因', placeholder: '请输入6~255字', buttons: ['确定', '取消'] })
     if (reason.buttonIndex !== 1) return
     if (!reasonFits(reason.text)) {
       dialogs.toast('取消的理由需输入6~255字', { duration: 2000, location: 'bottom' })
@@ -348,6 +361,7 @@ export function createAttendance(id: number | string | undefined) {
     const at = await devicePoint()
     if (!at) return
     const reply = await reissuePoint({ hrId, lat: at.lat, lon: at.lon, datetime: reissueDatetime(workdate, time.hour, time.minute), timeArea: p, bk_remark: reason.text })
+    if (reply.ok) refreshOrderLists()
     await dialogs.alert({ msg: answerText(reply) })
     if (reply.ok && !disposed) void load()
   }

@@ -65,11 +65,10 @@ describe('order lists', () => {
     expect(fake.sent.at(-1)).toEqual({ win: 'main', frame: 'order', routine: 'doClickMenu', args: [1] })
   })
 
-  it.each([{ answer: { status: 200, data: [] } }, { answer: { status: 500, data: { msg: 'x' } } }, { answer: undefined }])(
+  it.each([{ answer: { status: 200, data: [] } }, { answer: { status: 500, data: { msg: 'x' } } }])(
     'shows "暂时没有订单" for $answer',
     async ({ answer }) => {
-      if (answer) fake.http.on('v1/employee/robbed?status=4', answer)
-      else fake.http.fail('v1/employee/robbed?status=4')
+      fake.http.on('v1/employee/robbed?status=4', answer)
       await openList(4, 2)
       expect(items()).toHaveLength(0)
       expect(w.text()).toContain('暂时没有订单')
@@ -143,12 +142,49 @@ describe('order lists', () => {
 
 describe('the empty note', () => {
   it.each([
-    [false, [], false],
-    [false, [1], false],
-    [true, [], true],
-    [true, [1], false],
-  ])('loaded %s with %j shows it: %s', (loaded, items, shown) => {
-    expect(showsEmpty({ loaded, items })).toBe(shown)
+    [false, false, [], false],
+    [false, false, [1], false],
+    [true, false, [], true],
+    [true, false, [1], false],
+    [true, true, [], false],
+  ])('loaded %s, failed %s, with %j shows it: %s', (loaded, failed, items, shown) => {
+    expect(showsEmpty({ loaded, failed, items })).toBe(shown)
+  })
+})
+
+describe('a list no answer came to', () => {
+  const retry = () => w.find('[data-test="retry"]')
+
+  it.each([
+    { name: 'no connection', fail: () => fake.http.fail('v1/employee/robbed?status=3') },
+    { name: 'a gateway page instead of the backend', fail: () => fake.http.fail('v1/employee/robbed?status=3', 502, 'Bad Gateway', '<html>502</html>') },
+  ])('says the network failed, not "暂时没有订单", after $name, and loads again on a tap', async ({ fail }) => {
+    fail()
+    await openList(3, 1)
+    expect(w.text()).not.toContain('暂时没有订单')
+    expect(retry().text()).toBe('网络不给力，点击重试')
+    expect(fake.dialogs.loadingOpen).toBe(0)
+
+    fake.http.heal('v1/employee/robbed?status=3')
+    fake.http.on('v1/employee/robbed?status=3', { status: 200, data: [entry(3, { name: '仓库分拣' })] })
+    await retry().trigger('click')
+    await settle()
+    expect(retry().exists()).toBe(false)
+    expect(items().map((i) => i.find('.item__name').text())).toEqual(['仓库分拣'])
+    expect(fake.dialogs.loadingOpen).toBe(0)
+  })
+
+  it('keeps the entries drawn before when a pull finds no answer', async () => {
+    fake.http.on('v1/employee/robbed?status=3', { status: 200, data: [entry(3, { name: '仓库分拣' })] })
+    await openList(3, 1)
+    fake.http.fail('v1/employee/robbed?status=3')
+    // the pull's release, as Vant's pull-to-refresh reports it
+    w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await settle()
+    expect(fake.http.paths()).toEqual(['v1/employee/robbed?status=3', 'v1/employee/robbed?status=3'])
+    expect(items().map((i) => i.find('.item__name').text())).toEqual(['仓库分拣'])
+    expect(retry().exists()).toBe(true)
+    expect(w.text()).not.toContain('暂时没有订单')
   })
 })
 
@@ -244,7 +280,7 @@ describe('order actions from a list', () => {
     fake.dialogs.script({ buttonIndex: 1, text }, 0)
     await button(items()[0]!, '发起申诉')?.trigger('click')
     await settle()
-    expect(fake.dialogs.prompts).toEqual([{ title: '请输入投诉内容，按确定提交', buttons: ['确定', '取消'] }])
+    expect(fake.dialogs.prompts).toEqual([{ title: '请输入投诉内容，按确定提交', placeholder: '请输入6~255字', buttons: ['确定', '取消'] }])
     if (sent) {
       expect(fake.http.requests[1]).toMatchObject({ path: 'v1/employee/appeal', body: { hrId: bad.hr.id, contents: text } })
       expect(fake.dialogs.alerts).toEqual([{ msg: '投诉受理成功。' }])
@@ -253,5 +289,21 @@ describe('order actions from a list', () => {
       expect(fake.dialogs.toasts).toEqual([{ msg: '投诉内容6~255字', duration: 2000, location: 'bottom' }])
       expect(fake.http.paths()).toEqual(['v1/employee/robbed?status=9'])
     }
+  })
+})
+
+describe('the appeal deadline on a phone whose clock is wrong', () => {
+  it.each([
+    // the backend closes appeals at 2019-03-09 22:00
+    { name: 'an hour behind, at 22:30', phone: new Date(2019, 2, 9, 21, 30), backend: new Date(2019, 2, 9, 22, 30), offered: false },
+    { name: 'an hour ahead, at 21:30', phone: new Date(2019, 2, 9, 22, 30), backend: new Date(2019, 2, 9, 21, 30), offered: true },
+  ])('offers 发起申诉 by the backend clock: $name', async ({ phone, backend, offered }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(phone)
+    const skew = phone.getTime() - backend.getTime()
+    fake.http.setServerClock(() => Date.now() - skew)
+    fake.http.on('v1/employee/robbed?status=9', { status: 200, data: [entry(-3, { workdate: '2019-03-01' })] })
+    await openList(9, 4)
+    expect(button(items()[0]!, '发起申诉') !== undefined).toBe(offered)
   })
 })

@@ -25,11 +25,15 @@ export function useOrderTabs(screen: Screen, tabs: readonly OrderTab[], all: boo
     const t = tabs[i]
     if (!t) return
     active.value = i
-    const { top, bottom } = edges()
+    // measured again when the phone turns: the host's bottom moves with it
+    const rect = () => {
+      const { top, bottom } = edges()
+      return { x: 0, y: Math.round(top), w: 'auto' as const, h: Math.max(Math.round(bottom - top), 0) }
+    }
     screen.openFrame({
       name: 'orderList',
       url: 'order/orderList',
-      rect: { x: 0, y: Math.round(top), w: 'auto', h: Math.max(Math.round(bottom - top), 0) },
+      rect,
       bounces: false,
       reload: true,
       pageParam: { status: t.code, index: i, all },

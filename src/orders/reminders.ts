@@ -5,6 +5,7 @@
 // finished), and each start arms the list again: the browser keeps no timer across starts.
 import { platform, type LocalNotifications, type NoticePermission } from '@/platform'
 import { Mstime } from '@/core/time'
+import { phoneTimeOf, serverNow } from '@/core/clock'
 import { OPEN_BEFORE } from './attendance'
 import { contractStatusOf, type OrderDetail, type OrderRecord } from './records'
 import { noticeIdOf as noticeId, storedReminders, storeReminders, type Reminder } from './reminderStore'
@@ -76,7 +77,8 @@ function drop(orderId: number): void {
 /** schedules the notice; without it the reminder is dropped, so the switch never claims one that cannot come */
 async function arm(r: Reminder): Promise<boolean> {
   const ok = await notices()
-    .schedule({ id: noticeId(r.id), at: r.at, title: REMINDER_TITLE, body: reminderText(r.name) })
+    // the phone's timer runs on the phone's own clock
+    .schedule({ id: noticeId(r.id), at: phoneTimeOf(r.at), title: REMINDER_TITLE, body: reminderText(r.name) })
     .catch(() => false)
   if (!ok) drop(r.id)
   return ok
@@ -104,7 +106,7 @@ const REFUSALS: Record<Exclude<NoticePermission, 'granted'>, { title: string; ms
  * The worker's switch: on asks for the permission (only now, on their tap) and schedules;
  * a refusal is explained and nothing is kept. Answers whether the reminder is on.
  */
-export async function switchReminder(detail: OrderDetail, on: boolean, now = Date.now()): Promise<boolean> {
+export async function switchReminder(detail: OrderDetail, on: boolean, now = serverNow()): Promise<boolean> {
   const orderId = detail.order.id
   if (!on) {
     drop(orderId)
@@ -127,7 +129,7 @@ export async function switchReminder(detail: OrderDetail, on: boolean, now = Dat
 }
 
 /** brings stored reminders in line with orders just loaded, each with the status the worker sees */
-export function followOrders(orders: ReadonlyArray<{ order: Timed; status: number }>, now = Date.now()): void {
+export function followOrders(orders: ReadonlyArray<{ order: Timed; status: number }>, now = serverNow()): void {
   const stored = storedReminders()
   if (stored.length === 0) return
   for (const { order, status } of orders) {
@@ -148,12 +150,12 @@ export function followOrders(orders: ReadonlyArray<{ order: Timed; status: numbe
 }
 
 /** an order detail just loaded: the reminder moves with its times, or goes */
-export function followDetail(detail: OrderDetail, now = Date.now()): void {
+export function followDetail(detail: OrderDetail, now = serverNow()): void {
   followOrders([{ order: detail.order, status: contractStatusOf(detail) }], now)
 }
 
 /** at a start: every stored reminder armed again; one missed while the app was closed still comes before its start */
-export async function rearmReminders(now = Date.now()): Promise<void> {
+export async function rearmReminders(now = serverNow()): Promise<void> {
   for (const r of storedReminders()) {
     if (now >= r.at + LEAD) {
       drop(r.id)

@@ -20,11 +20,11 @@ export function useRouteMap(screen: Screen<'order/map'>, mapArea: () => HTMLElem
   function layNavigation(): void {
     const el = mapArea()
     if (!destination || !el) return
-    const box = el.getBoundingClientRect()
     screen.openFrame({
       name: 'openApp',
       url: 'order/openApp',
-      rect: { x: Math.round(window.innerWidth / 2 - 90), y: Math.round(box.bottom - 120), w: 180, h: 50 },
+      // centred above the map's lower edge, also once the phone turns
+      rect: () => ({ x: Math.round(window.innerWidth / 2 - 90), y: Math.round(el.getBoundingClientRect().bottom - 120), w: 180, h: 50 }),
       bgColor: 'rgba(0,0,0,0)',
       reload: true,
       pageParam: {

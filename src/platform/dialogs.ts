@@ -29,6 +29,7 @@ export interface PromptOptions {
 }
 
 export interface PromptAnswer {
+  /** 1 or 2 for the buttons, 0 when the back key closed the prompt */
   buttonIndex: number
   text: string
 }
@@ -78,10 +79,10 @@ export interface PickedRegion {
 export interface Dialogs {
   toast(msg: string, opts?: ToastOptions): void
   alert(opts: AlertOptions): Promise<void>
-  /** resolves with the index of the chosen button, from 1 */
+  /** resolves with the index of the chosen button, from 1; 0 when the back key closed it */
   confirm(opts: ConfirmOptions): Promise<number>
   prompt(opts: PromptOptions): Promise<PromptAnswer>
-  /** 1..n for the buttons, n + 1 for cancel */
+  /** 1..n for the buttons, n + 1 for cancel (also when the back key closed it) */
   actionSheet(opts: ActionSheetOptions): Promise<number>
   /** the system's date picker: YYYY-MM-DD, or undefined when closed without a date */
   pickDate(opts: DatePickOptions): Promise<string | undefined>
@@ -89,7 +90,9 @@ export interface Dialogs {
   pickTime(opts: TimePickOptions): Promise<TimeOfDay | undefined>
   /** the province-city-district picker on the packaged region tree; undefined when closed without a choice */
   pickRegion(opts: RegionPickOptions): Promise<[PickedRegion, PickedRegion, PickedRegion] | undefined>
-  showProgress(opts: ProgressOptions): void
+  /** a progress dialog that leaves the screen usable (every Part's is non-modal); call the result to close this one */
+  showProgress(opts: ProgressOptions): () => void
+  /** closes whichever progress dialog is shown */
   hideProgress(): void
   /** spinner in the middle of the screen; with veil the screen behind is covered and takes no touches. Call the result to close it. */
   showLoading(opts: { veil: boolean }): () => void

@@ -22,7 +22,10 @@ export interface HttpError {
   body?: unknown
 }
 
-export type HttpResult = { ret: unknown; err?: undefined } | { ret?: undefined; err: HttpError }
+export type HttpResult = ({ ret: unknown; err?: undefined } | { ret?: undefined; err: HttpError }) & {
+  /** the answer's `Date` header in milliseconds since the epoch, when an answer came with one */
+  date?: number
+}
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>

@@ -24,10 +24,17 @@ export interface WinOptions {
   reload?: boolean
 }
 
+/**
+ * A frame's rectangle worked out from the screen as it is drawn now (the window's size,
+ * a header's height); asked again whenever the screen is laid again.
+ */
+export type RectLayout = () => Rect
+
 export interface FrameOptions {
   name: string
   url: string
-  rect: Rect
+  /** a computed rectangle follows the screen when it turns or its text grows; a fixed one stays */
+  rect: Rect | RectLayout
   pageParam?: PageParams
   bounces?: boolean
   bgColor?: string
@@ -59,6 +66,9 @@ export interface WindowManager {
   closeFrame(win: string, frame: string): void
   setFrameHidden(win: string, frame: string, hidden: boolean): void
   bringFrameToFront(win: string, frame: string): void
+  /** lays every frame opened with a computed rectangle again: the screen turned or a page's measure changed */
+  relayout(): void
+  /** follows the stack when read in a computed value (a page drawn dim under a frame it opened) */
   isOpen(addr: ScreenAddress): boolean
   /** name of the window on top of the stack */
   topWin(): string | undefined

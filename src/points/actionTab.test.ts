@@ -176,7 +176,6 @@ describe('the draw', () => {
 
   it.each([
     { name: 'a refusal in the error body', script: () => fake.http.fail(SIGN_IN, 422, 'Unprocessable Entity', { status: 400, msg: '今日已签到，明天再来' }) },
-    { name: 'no answer', script: () => fake.http.fail(SIGN_IN) },
     { name: 'an answer without an amount', script: () => fake.http.on(SIGN_IN, { status: 200, data: {} }) },
     { name: 'an amount of 0', script: () => fake.http.on(SIGN_IN, { status: 200, data: { income: '0.0000' } }) },
   ])('after $name turns to done without a word', async ({ script }) => {
@@ -191,6 +190,26 @@ describe('the draw', () => {
     expect(meTabRedraws()).toHaveLength(1)
     await tapDraw()
     expect(drawCalls()).toHaveLength(1)
+  })
+
+  // a draw no answer came to was perhaps never made: "今日已抽奖" would shut the worker out of it
+  it.each([
+    { name: 'no connection', fail: () => fake.http.fail(SIGN_IN) },
+    { name: 'a gateway page', fail: () => fake.http.fail(SIGN_IN, 504, 'Gateway Timeout', '<html>504</html>') },
+  ])('after $name says the network failed and stays ready for another tap', async ({ fail }) => {
+    fail()
+    await openTab()
+    await tapDraw()
+    await settle()
+    expect(button().text()).toBe('签到抽奖')
+    expect(fake.dialogs.toasts).toEqual([{ msg: '网络不给力，请稍后再试', duration: 2000, location: 'bottom' }])
+    expect(meTabRedraws()).toHaveLength(0)
+    fake.http.heal(SIGN_IN)
+    fake.http.on(SIGN_IN, { status: 200, data: { income: '0.0000' } })
+    await tapDraw()
+    await settle()
+    expect(drawCalls()).toHaveLength(2)
+    expect(button().text()).toBe('今日已抽奖')
   })
 
   it('leaves nothing of a draw on the board once the worker signs out, also mid-roll', async () => {

@@ -6,6 +6,8 @@ import { helpPage, openWin, signInGate } from '@/core/openers'
 import { drawSignIn, fetchTasks, signedInToday } from './api'
 import { amountText, BUTTON_TEXT, prizeCell, type DrawButton } from './draw'
 
+export const DRAW_UNANSWERED = '网络不给力，请稍后再试'
+
 /** the rolling runs this long before the prize shows, and the prize pulses this long after */
 export const ROLL_MS = 3000
 export const PULSE_MS = 3000
@@ -85,11 +87,16 @@ export function createActionTab() {
       return
     }
     asking = true
-    let amount: number
+    let amount: number | undefined
     try {
       amount = await drawSignIn()
     } finally {
       asking = false
+    }
+    // no answer: the draw stays open to another tap, never "今日已抽奖" for a draw not made
+    if (amount === undefined) {
+      platform().dialogs.toast(DRAW_UNANSWERED, { duration: 2000, location: 'bottom' })
+      return
     }
     // the me tab shows the work-point balance
     windows.send({ win: 'main', frame: 'private', routine: 'initUser' })

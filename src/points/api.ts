@@ -1,6 +1,7 @@
 // The backend calls of the work-point screens.
 import { get, statusCall, type ApiCall, type Reply } from '@/core/api'
 import { isRecord } from '@/core/records'
+import { unanswered } from '@/core/unanswered'
 import { amountWon } from './draw'
 import { signedInUser } from '@/core/store'
 import { readPointRecords, type PointRecords } from './records'
@@ -33,11 +34,13 @@ const SIGN_IN: ApiCall = { path: 'v1/workPoint/signIn', method: 'GET', token: tr
 
 /**
  * Today's sign-in and draw: the work points won. A refusal (its envelope comes in an
- * HTTP error's body), an answer without an amount and no answer at all win nothing.
+ * HTTP error's body) and an answer without an amount win nothing; with no answer at all
+ * nothing is known, not even whether the draw was made: undefined.
  */
-export async function drawSignIn(): Promise<number> {
+export async function drawSignIn(): Promise<number | undefined> {
   const reply = await statusCall(SIGN_IN, (data) => (isRecord(data) ? amountWon(data.income) : undefined))
-  return reply.ok ? reply.value : 0
+  if (reply.ok) return reply.value
+  return unanswered(reply) ? undefined : 0
 }
 
 /** the worker's work-point records and usable balance */

@@ -34,7 +34,8 @@ export function createRecordsScreen(now: () => Date = () => new Date()) {
   const barOnTop = shallowRef(false)
   // an answer of an older load that comes after a newer one started is not drawn
   let loads = 0
-  let inFlight = 0
+  // the progress of each load under way; they go with the screen
+  const progress = new Set<() => void>()
 
   const rows = computed<RecordRow[]>(() =>
     records.value.flatMap((r, i) => (shownOnDay(r, day.value) ? [{ key: i, name: r.name, created_at: r.created_at, amounts: amountTexts(r) }] : [])),
@@ -46,8 +47,8 @@ export function createRecordsScreen(now: () => Date = () => new Date()) {
     day.value = undefined
     label.value = currentMonthLabel(now())
     balance.value = storedBalance()
-    inFlight++
-    platform().dialogs.showProgress({ title: '努力加载中...', text: '请稍候...' })
+    const closeProgress = platform().dialogs.showProgress({ title: '努力加载中...', text: '请稍候...' })
+    progress.add(closeProgress)
     try {
       const reply = await fetchPointRecords()
       if (mine !== loads || !reply.ok) return
@@ -55,7 +56,8 @@ export function createRecordsScreen(now: () => Date = () => new Date()) {
       records.value = reply.value.rows
       if (reply.value.rows.length > 0 && reply.value.usable !== undefined) balance.value = mkmoney(reply.value.usable, 2)
     } finally {
-      if (--inFlight === 0) platform().dialogs.hideProgress()
+      progress.delete(closeProgress)
+      closeProgress()
       if (mine === loads) refreshing.value = false
     }
   }
@@ -79,5 +81,10 @@ export function createRecordsScreen(now: () => Date = () => new Date()) {
     pickDay,
     onScroll: (scrollTop: number) => (barOnTop.value = monthBarFixed(scrollTop)),
     openCanteen: () => openWin({ name: 'eatPlace', url: 'action/eatPlace' }),
+    /** the screen goes: its progress does not stay over the screen below */
+    dispose: () => {
+      for (const close of progress) close()
+      progress.clear()
+    },
   }
 }

@@ -52,6 +52,8 @@ export function createRealNameForm({ fromAct, close }: RealNameFormOptions) {
   const rows = computed(() => Object.fromEntries(VERIFY_ROWS.map((r) => [r, rowState(r, form[r])])) as Record<VerifyRow, RowState>)
   const enabled = computed(() => VERIFY_ROWS.every((r) => rows.value[r].valid))
   const toast = (msg: string) => dialogs.toast(msg, { duration: 2000, location: 'middle' })
+  // the binding's progress is not modal: the worker may leave while it is out
+  let closeOnLeave: (() => void) | undefined
 
   async function open(): Promise<void> {
     if (!form.alreadyVerified) return
@@ -79,15 +81,15 @@ export function createRealNameForm({ fromAct, close }: RealNameFormOptions) {
   async function submit(): Promise<void> {
     if (!enabled.value || form.busy) return
     form.busy = true
-    dialogs.showProgress({ title: '绑定中...', text: '请稍候...' })
+    const closeProgress = dialogs.showProgress({ title: '绑定中...', text: '请稍候...' })
+    closeOnLeave = closeProgress
     const reply = await verifyPerson({
       cardNo: form.codeNo,
       code: form.codeInput1,
       realname: form.realname,
       bankCardNo: form.bankNo,
       mobile: form.phone,
-    })
-    dialogs.hideProgress()
+    }).finally(closeProgress)
     if (!reply.ok) {
       form.busy = false
       toast(verificationRefusal(reply))
@@ -112,6 +114,9 @@ export function createRealNameForm({ fromAct, close }: RealNameFormOptions) {
     onBlur,
     requestCode,
     submit,
-    dispose: code.dispose,
+    dispose: () => {
+      code.dispose()
+      closeOnLeave?.()
+    },
   }
 }

@@ -3,6 +3,7 @@ import { platform, type Permission } from '@/platform'
 import { getUser } from '@/core/store'
 import { openLogin } from '@/core/openers'
 import type { Screen } from './screen'
+import { closeBackLayer } from './backLayers'
 import type { LineIconName } from './lineIcons'
 import { allowBubble, setCurrentTab } from '@/core/flags'
 
@@ -73,7 +74,8 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
     screen.openFrame({
       name: tab.frame,
       url: tab.page,
-      rect: { x: 0, y: 0, w: 'auto', h: frameHeight() },
+      // measured again when the phone turns, so the frame never reaches over the bar
+      rect: () => ({ x: 0, y: 0, w: 'auto', h: frameHeight() }),
       bounces: false,
       reload: tab.reload,
       // a tab is opaque and takes its own touches, also while its page is missing
@@ -132,7 +134,10 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
   const pressedOnMain = createExitGuard()
   function onBack(): void {
     const top = windows.topWin()
-    if (top !== undefined && top !== screen.win && top !== 'root') {
+    const above = top !== undefined && top !== screen.win && top !== 'root'
+    // a sheet or frame that the top window's page laid over itself closes first, alone
+    if (closeBackLayer(above ? top : screen.win)) return
+    if (above) {
       // a window with its own close routine runs it; any other simply closes
       if (windows.hasRoutine({ win: top }, 'keyback')) windows.send({ win: top, routine: 'keyback' })
       else windows.closeWin(top)

@@ -1,8 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetServerClock } from '@/core/clock'
 
 export function useFake(opts?: Parameters<typeof createFakePlatform>[0]): FakePlatform {
+  // a new phone: no answer has told it the backend's time yet
+  resetServerClock()
   const fake = createFakePlatform(opts)
   installPlatform(fake.platform)
   return fake

@@ -179,12 +179,47 @@ describe('the trade log', () => {
     expect(rowTexts(w).map((r) => r[0])).toEqual(['工资：搬运5'])
   })
 
-  it.each([{ answer: page([], 1) }, { answer: { status: 500, data: { msg: 'x' } } }, { answer: undefined }])('shows "暂时没有订单" for $answer', async ({ answer }) => {
-    if (answer) fake.http.on('v1/trade-log/list?page=1&type=0', answer)
-    else fake.http.fail('v1/trade-log/list?page=1&type=0')
+  it.each([{ answer: page([], 1) }, { answer: { status: 500, data: { msg: 'x' } } }])('shows "暂时没有订单" for $answer', async ({ answer }) => {
+    fake.http.on('v1/trade-log/list?page=1&type=0', answer)
     const w = await open(TradeLogPage, 'history')
     expect(w.find('[data-test="empty"]').text()).toBe('暂时没有订单')
     expect(fake.dialogs.loadingOpen).toBe(0)
+  })
+})
+
+describe('a history no answer came to', () => {
+  it.each([
+    { page: TradeLogPage, win: 'history', path: 'v1/trade-log/list?page=1&type=0', row: trade(1) },
+    { page: RechargeLogPage, win: 'historyTopup', path: 'v1/recharge-log/list?page=1', row: { id: 1, pay_way: '支付宝', money: '10.00', created_at: '2026-12-20 10:00:00', status: '成功' } },
+    { page: WithdrawalLogPage, win: 'historyWithdraw', path: 'v1/withdraw/record?page=1', row: { id: 1, total: '10.00', cardNo: '6225880112345678', created_at: '2026-12-20 10:00:00', status: '待审核' } },
+  ])('$win says the network failed instead of its empty text, and loads again on a tap', async ({ page: screen, win, path, row }) => {
+    fake.http.fail(path)
+    const w = await open(screen, win)
+    expect(w.find('[data-test="empty"]').exists()).toBe(false)
+    expect(w.find('[data-test="retry"]').text()).toBe('网络不给力，点击重试')
+    fake.http.heal(path)
+    fake.http.on(path, page([row], 1))
+    await w.find('[data-test="retry"]').trigger('click')
+    await settle()
+    expect(w.findAll('[data-test="row"]')).toHaveLength(1)
+    expect(w.find('[data-test="retry"]').exists()).toBe(false)
+    expect(fake.dialogs.loadingOpen).toBe(0)
+  })
+
+  it.each([
+    { page: TradeDetailPage, win: 'logDetail', path: 'v1/trade-log/info?id=9', data: { money: '5.00', order_no: 'T1', type: '工资', created_at: '2026-12-20 10:00:00', remark: '工资' }, heading: '¥ 5.00' },
+    { page: RechargeDetailPage, win: 'historyTopupDetail', path: 'v1/recharge-log/info/9', data: { money: '5.00', status: '成功', pay_way: '支付宝', order_no: 'C1', created_at: '2026-12-20 10:00:00', litpicId: [], type: 1 }, heading: '¥5.00' },
+    { page: WithdrawalDetailPage, win: 'historyWithDrawDetail', path: 'v1/withdraw/record/9', data: { total: '5.00', status: 0, cardNo: '6225880112345678', order_no: 'W1', fee: '2', credited: '3', created_at: '2026-12-20 10:00:00', verify_time: '' }, heading: '¥5.00' },
+  ])('the detail $win offers a retry where it would stay blank', async ({ page: screen, win, path, data, heading }) => {
+    fake.http.fail(path)
+    const w = await open(screen, win, { id: 9 })
+    expect(w.find('[data-test="heading"]').exists()).toBe(false)
+    fake.http.heal(path)
+    fake.http.on(path, { status: 200, data })
+    await w.find('[data-test="retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="heading"]').text()).toBe(heading)
+    expect(w.find('[data-test="retry"]').exists()).toBe(false)
   })
 })
 

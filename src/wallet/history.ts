@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { Reply } from '@/core/api'
+import { unanswered } from '@/core/unanswered'
 import { openWin } from '@/core/openers'
 import { pagePaths } from '@/pages'
 import type { Screen } from '@/shell/screen'
@@ -45,6 +46,8 @@ export interface PagedState<R> {
   pageCount: number
   /** a first load has come back, so an empty list means no records */
   loaded: boolean
+  /** the first load had no answer: the list says so, with a retry, instead of its empty state */
+  failed: boolean
   /** when the list was last loaded, for the footer */
   lastLoad: number | undefined
 }
@@ -55,7 +58,7 @@ export interface PagedState<R> {
  * first one's.
  */
 export function createPagedList<R>(fetch: Fetch<R>, takesLastPage: boolean) {
-  const state = reactive({ rows: [], page: 1, pageCount: 0, loaded: false, lastLoad: undefined }) as PagedState<R>
+  const state = reactive({ rows: [], page: 1, pageCount: 0, loaded: false, failed: false, lastLoad: undefined }) as PagedState<R>
   // a reload starts a new list: a page still under way for the old one is dropped
   let generation = 0
   let pageUnderWay = false
@@ -67,6 +70,7 @@ export function createPagedList<R>(fetch: Fetch<R>, takesLastPage: boolean) {
     const reply = await fetch(1, 'plain')
     if (mine !== generation) return
     state.rows = reply.ok ? fixed(reply.value.rows) : []
+    state.failed = unanswered(reply)
     if (reply.ok) state.pageCount = reply.value.lastPage
     state.loaded = true
     state.lastLoad = Date.now()
@@ -171,19 +175,23 @@ export function openRelated(target: ReturnType<typeof relatedWindow>): void {
   platform().windows.openWin({ name: target.name, url: target.url, bounces: true, bgColor: '#f5f5f5', pageParam: { id: target.id } })
 }
 
-/** the trade detail: its texts and the screen "查看详情" opens; a failure leaves it empty */
+/** a detail no answer came to: the screen offers a retry rather than stay blank */
+export const NO_ANSWER = 'no-answer'
+
+/** the trade detail: its texts and the screen "查看详情" opens; a refusal leaves it empty */
 export async function loadTradeDetail(id: unknown) {
   if (id === undefined) return undefined
   const reply = await fetchTradeDetail(id as number | string)
-  if (!reply.ok) return undefined
+  if (!reply.ok) return unanswered(reply) ? NO_ANSWER : undefined
   return { ...tradeDetailView(reply.value), related: relatedWindow(reply.value.related) }
 }
 
-/** the recharge detail's texts; a failure leaves it empty */
+/** the recharge detail's texts; a refusal leaves it empty */
 export async function loadRechargeDetail(id: unknown) {
   if (id === undefined) return undefined
   const reply = await fetchRechargeDetail(id as number | string)
-  return reply.ok ? rechargeDetailView(reply.value) : undefined
+  if (!reply.ok) return unanswered(reply) ? NO_ANSWER : undefined
+  return rechargeDetailView(reply.value)
 }
 
 /** the withdrawal detail's texts; a failure says so */
@@ -191,5 +199,5 @@ export async function loadWithdrawalDetail(id: unknown) {
   const reply = id === undefined ? undefined : await fetchWithdrawalDetail(id as number | string)
   if (reply?.ok) return withdrawalDetailView(reply.value)
   platform().dialogs.toast('网络故障，请稍候再试', { duration: 2000, location: 'bottom' })
-  return undefined
+  return reply && unanswered(reply) ? NO_ANSWER : undefined
 }

@@ -101,7 +101,7 @@ describe('the bank cards', () => {
 
   it.each([
     ['no card', () => fake.http.on('v1/user/bankcard', { status: 200, data: [] })],
-    ['a failed request', () => fake.http.fail('v1/user/bankcard')],
+    ['a refused request', () => fake.http.on('v1/user/bankcard', { status: 401, msg: '请重新登录' })],
   ])('%s leaves the empty state, without a message; "立即绑卡" opens verification', async (_, serve) => {
     serve()
     await openCards()
@@ -109,5 +109,18 @@ describe('the bank cards', () => {
     expect(fake.dialogs.toasts).toEqual([])
     await find('bind').trigger('click')
     expect(fake.opened.at(-1)).toMatchObject({ name: 'privateV', url: 'private/privateV' })
+  })
+
+  it('says the network failed, not "您还没有绑卡", when no answer came, and lists the cards after a retry', async () => {
+    fake.http.fail('v1/user/bankcard')
+    await openCards()
+    expect(find('empty').exists()).toBe(false)
+    expect(find('retry').text()).toBe('网络不给力，点击重试')
+    fake.http.heal('v1/user/bankcard')
+    fake.http.on('v1/user/bankcard', { status: 200, data: [{ bankName: '招商银行', bankCardNo: '6225880112345678' }] })
+    await find('retry').trigger('click')
+    await settle()
+    expect(w.findAll('[data-test="card"]').map((c) => c.text())).toEqual(['招商银行(尾号5678)'])
+    expect(find('retry').exists()).toBe(false)
   })
 })

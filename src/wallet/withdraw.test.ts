@@ -76,28 +76,74 @@ describe('opening the withdrawal', () => {
     expect(fake.dialogs.loadingLog).toEqual([])
   })
 
+  // a load no answer came to shows no 0 as the worker's money
   it.each([
-    ['an HTTP 422', () => fake.http.fail('v1/withdraw/create', 422, 'Unprocessable Entity', { status: 422, data: { error: '账户已冻结' } }), { msg: '账户已冻结', location: 'middle' }],
-    ['a refusal with data.msg', () => fake.http.on('v1/withdraw/create', { status: 400, data: { msg: '未实名' } }), { msg: '无法获取账户信息，请稍等再试. code:未实名', location: 'bottom' }],
-    ['no answer', () => fake.http.fail('v1/withdraw/create'), { msg: '无法获取账户信息，请稍等再试. ', location: 'bottom' }],
-    ['an answer without facts', () => fake.http.on('v1/withdraw/create', { status: 200, data: {} }), { msg: '无法获取账户信息，请稍等再试. ', location: 'bottom' }],
-  ])('after %s says so and refuses every amount of 10 or more', async (_name, script, toast) => {
+    ['an HTTP 422', () => fake.http.fail('v1/withdraw/create', 422, 'Unprocessable Entity', { status: 422, data: { error: '账户已冻结' } }), { msg: '账户已冻结', location: 'middle' }, '0元'],
+    ['a refusal with data.msg', () => fake.http.on('v1/withdraw/create', { status: 400, data: { msg: '未实名' } }), { msg: '无法获取账户信息，请稍等再试. code:未实名', location: 'bottom' }, '0元'],
+    ['no answer', () => fake.http.fail('v1/withdraw/create'), { msg: '无法获取账户信息，请稍等再试. ', location: 'bottom' }, '网络不给力，点击重试'],
+    ['an answer without facts', () => fake.http.on('v1/withdraw/create', { status: 200, data: {} }), { msg: '无法获取账户信息，请稍等再试. ', location: 'bottom' }, '0元'],
+  ])('after %s says so and refuses every amount of 10 or more', async (_name, script, toast, amount) => {
     serve()
     script()
     await open()
     expect(fake.dialogs.toasts).toEqual([{ duration: 2000, ...toast }])
-    expect(text('withdrawable')).toBe('可提现金额：0元')
+    expect(text('withdrawable')).toBe(`可提现金额：${amount}`)
     await typeAmount('10')
     expect(text('trueGo')).toBe('提现金额不可大于可提现金额')
     expect(nextEnabled()).toBe(false)
   })
 
-  it('works on without a card row when the card list fails', async () => {
+  it.each([
+    ['an empty list', () => fake.http.on('v1/user/bankcard', { status: 200, data: [] })],
+    ['a refusal', () => fake.http.on('v1/user/bankcard', { status: 400, data: { msg: '未绑卡' } })],
+  ])('works on without a card row after %s', async (_name, script) => {
     serve()
-    fake.http.fail('v1/user/bankcard')
+    script()
     await open()
     expect(text('card')).toBe('')
     expect(text('withdrawable')).toBe('可提现金额：300.00元')
+  })
+
+  it('offers to load again what no answer came to, card and facts each on its own', async () => {
+    serve()
+    fake.http.fail('v1/user/bankcard')
+    fake.http.fail('v1/withdraw/create')
+    await open()
+    expect(text('card')).toBe('网络不给力，点击重试')
+    expect(text('withdrawable')).toBe('可提现金额：网络不给力，点击重试')
+    fake.http.heal('v1/user/bankcard')
+    await find('card').find('[data-test="retry"]').trigger('click')
+    await settle()
+    expect(text('card')).toBe('招商银行(5678)')
+    expect(text('withdrawable')).toBe('可提现金额：网络不给力，点击重试')
+    // "全部提现" fetches the facts first, and puts in no 0 while there are none
+    await find('all').trigger('click')
+    await settle()
+    expect(w.find<HTMLInputElement>('input[name="moneyVal"]').element.value).toBe('')
+    fake.http.heal('v1/withdraw/create')
+    await find('all').trigger('click')
+    await settle()
+    expect(text('withdrawable')).toBe('可提现金额：300.00元')
+    expect(w.find<HTMLInputElement>('input[name="moneyVal"]').element.value).toBe('300.00')
+    expect(text('trueGo')).toBe('实际到账金额:298元')
+    expect(fake.dialogs.loadingOpen).toBe(0)
+  })
+
+  // the status line waits for the worker: opening with an empty field says nothing yet
+  it.each([
+    ['on opening', async () => undefined, ''],
+    ['after the field is cleared', async () => {
+      await typeAmount('1')
+      await typeAmount('')
+    }, '提现金额10元起受理'],
+    ['after a key release', () => typeAmount('9.99'), '提现金额10元起受理'],
+    ['after 全部提现', () => find('all').trigger('click'), '实际到账金额:298元'],
+  ])('shows the status line %s', async (_name, act, line) => {
+    serve()
+    await open()
+    await act()
+    await settle()
+    expect(text('trueGo')).toBe(line)
   })
 })
 
@@ -198,6 +244,13 @@ describe('the keypad and the submission', () => {
     expect(fake.opened.at(-1)).toEqual({ name: 'withdrawSucc', url: 'private/withdrawSucc', pageParam: { id: 88 }, slidBackEnabled: false })
     expect(fake.sent).toContainEqual({ win: 'main', frame: 'private', routine: 'initUser' })
     expect(fake.dialogs.toasts).toEqual([])
+  })
+
+  it('closes the form when the waiting screen opens: back from 等待处理 never shows the old amount and balance', async () => {
+    fake.http.on('v1/withdraw/handle', { status: 200, data: { id: 7 } })
+    await toKeypad()
+    await typeDigits('123456')
+    expect(fake.windows.state.wins.map((x) => x.name)).toEqual(['main', 'withdrawSucc'])
   })
 
   it('sends one request for a double tap on the sixth digit and for digits retyped while it is out', async () => {

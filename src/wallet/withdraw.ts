@@ -6,6 +6,7 @@ import { centsOf, mkmoney } from '@/core/money'
 import { hasPayPassword } from '@/core/records'
 import { getUser } from '@/core/store'
 import { openDailWin, openWin } from '@/core/openers'
+import { unanswered } from '@/core/unanswered'
 import { amountLine, validateMoney } from './amount'
 import { fetchBankCards, fetchWithdrawFacts, submitWithdrawal } from './api'
 import { createSubmissionKeys } from './idempotency'
@@ -17,7 +18,8 @@ export const KEYPAD_DELAY_MS = 300
 /** the fee until the backend states its own */
 const DEFAULT_FEE = '2'
 
-export function createWithdrawal() {
+/** `leave` closes the form's own window */
+export function createWithdrawal(leave: () => void) {
   const { dialogs, windows } = platform()
   const state = reactive({
     /** cut to two decimals, as shown */
@@ -27,6 +29,11 @@ export function createWithdrawal() {
     money: '',
     /** the fee line reads 0 until an amount first had the money form */
     feeShown: false,
+    /** the status line says nothing until the first key release or "全部提现" */
+    checked: false,
+    /** no answer came: the card row and the withdrawable amount offer a retry, not an empty row or 0 */
+    cardFailed: false,
+    factsFailed: false,
     keypad: false,
     /** the pay password as typed; lives only in this window */
     digits: '',
@@ -38,7 +45,7 @@ export function createWithdrawal() {
   const keys = createSubmissionKeys()
 
   const check = computed(() => validateMoney(state.money, centsOf(state.withdrawable) ?? 0n, centsOf(state.fee) ?? 200n))
-  const line = computed(() => amountLine(check.value))
+  const line = computed(() => (state.checked ? amountLine(check.value) : amountLine({ kind: 'unformed' })))
   const canGoOn = computed(() => line.value.allowed && !state.done)
   const feeLine = computed(() => (state.feeShown ? state.fee : '0'))
   /** the keypad's boxes: a "*" per typed digit */
@@ -46,17 +53,20 @@ export function createWithdrawal() {
 
   function setMoney(text: string): void {
     state.money = text
+    state.checked = true
     if (check.value.kind !== 'unformed') state.feeShown = true
   }
 
   async function loadCard(): Promise<void> {
     const reply = await fetchBankCards()
+    state.cardFailed = unanswered(reply)
     const first = reply.ok ? reply.value[0] : undefined
     if (first) state.cardRow = cardRowText(first)
   }
 
   async function loadFacts(): Promise<void> {
     const reply = await fetchWithdrawFacts()
+    state.factsFailed = unanswered(reply)
     if (reply.ok) {
       state.withdrawable = mkmoney(reply.value.withdrawableMoney, 2)
       if (reply.value.fee !== undefined) state.fee = mkmoney(reply.value.fee, 2)
@@ -71,8 +81,10 @@ export function createWithdrawal() {
     return Promise.all([loadCard(), loadFacts()])
   }
 
-  function fillAll(): void {
-    setMoney(state.withdrawable)
+  /** with the facts not known, "全部提现" fetches them first rather than put in a 0 */
+  async function fillAll(): Promise<void> {
+    if (state.factsFailed) await loadFacts()
+    if (!state.factsFailed) setMoney(state.withdrawable)
   }
 
   async function goOn(): Promise<void> {
@@ -103,6 +115,9 @@ export function createWithdrawal() {
       // the me tab shows the balance this withdrawal moved
       windows.send({ win: 'main', frame: 'private', routine: 'initUser' })
       openWin({ name: 'withdrawSucc', url: 'private/withdrawSucc', pageParam: { id: reply.value }, slidBackEnabled: false })
+      // the waiting screen takes the form's place: back from it never shows the old
+      // amount over a balance this withdrawal has changed
+      leave()
       return
     }
     // a refusal that says why settles this submission; after anything else the
@@ -132,6 +147,8 @@ export function createWithdrawal() {
     feeLine,
     typed,
     load,
+    loadCard,
+    loadFacts,
     setMoney,
     fillAll,
     goOn,

@@ -76,6 +76,12 @@ export function createFakeDialogs() {
     },
     showProgress(opts) {
       progress.push({ shown: true, ...opts })
+      let closed = false
+      return () => {
+        if (closed) return
+        closed = true
+        progress.push({ shown: false })
+      }
     },
     hideProgress() {
       progress.push({ shown: false })
@@ -133,6 +139,9 @@ export function createFakeHttp() {
   const requests: Array<{ path: string; method: string; headers: Record<string, string>; body: unknown; kind?: string }> = []
   const routes = new Map<string, Responder | unknown>()
   const failures = new Map<string, HttpResult>()
+  // the backend's clock, which answers carry in their Date header; none unless a test sets it
+  let serverClock: (() => number) | undefined
+  const dated = (result: HttpResult): HttpResult => (serverClock ? { ...result, date: Math.floor(serverClock() / 1000) * 1000 } : result)
 
   function bodyOf(req: HttpRequest): unknown {
     const b = req.body
@@ -152,8 +161,16 @@ export function createFakeHttp() {
     fail(path: string, statusCode = 0, msg = '网络连接失败', body?: unknown) {
       failures.set(path, { err: { statusCode, msg, body } })
     },
+    /** the path answers again, as the network came back */
+    heal(path: string) {
+      failures.delete(path)
+    },
     paths() {
       return requests.map((r) => r.path)
+    },
+    /** the backend's clock: every answer, refusals too, carries its time cut to whole seconds, as an HTTP Date header does */
+    setServerClock(clock: (() => number) | undefined) {
+      serverClock = clock
     },
     http: {
       async request(req: HttpRequest): Promise<HttpResult> {
@@ -162,11 +179,12 @@ export function createFakeHttp() {
         requests.push({ path, method: req.method, headers: req.headers ?? {}, body, kind: req.body?.kind })
         await Promise.resolve()
         const failure = failures.get(path)
-        if (failure) return failure
-        if (!routes.has(path)) return { err: { statusCode: 404, msg: 'Not Found' } }
+        // no connection, no answer and so no Date
+        if (failure) return failure.err?.statusCode === 0 ? failure : dated(failure)
+        if (!routes.has(path)) return dated({ err: { statusCode: 404, msg: 'Not Found' } })
         const answer = routes.get(path)
         const value = typeof answer === 'function' ? await (answer as Responder)(req, body) : answer
-        return { ret: structuredClone(value) }
+        return dated({ ret: structuredClone(value) })
       },
     },
   }

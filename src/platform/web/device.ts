@@ -47,9 +47,10 @@ export function createWebDevice(appVersion: string): Device {
 
 /**
  * The browser's back navigation stands for the back key: one extra history entry is
- * kept, and each pop of it is put back and reported as a press.
+ * kept, and each pop of it is put back and reported as a press. `dismissTop` closes the
+ * dialog, sheet or picker on top, if one is, which then takes the press alone.
  */
-export function createHistoryBackKey(blocked: () => boolean): BackKey {
+export function createHistoryBackKey(dismissTop: () => boolean): BackKey {
   const handlers: Array<() => void> = []
   let exiting = false
   history.replaceState({ zm: 'base' }, '')
@@ -57,8 +58,7 @@ export function createHistoryBackKey(blocked: () => boolean): BackKey {
   window.addEventListener('popstate', () => {
     if (exiting) return
     history.pushState({ zm: 'guard' }, '')
-    // an open dialog takes the press for itself
-    if (blocked()) return
+    if (dismissTop()) return
     handlers.at(-1)?.()
   })
   return {

@@ -8,6 +8,8 @@ const dialogs = createVantDialogs()
 let host: VueWrapper
 
 const body = () => document.body
+/** the dialog on screen: Vant keeps one instance, hidden between dialogs */
+const onScreen = () => [...body().querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 const click = async (selector: string) => {
   ;(body().querySelector(selector) as HTMLElement | null)?.click()
   await flushPromises()
@@ -47,6 +49,49 @@ describe('dialogs on Vant', () => {
     input.dispatchEvent(new Event('input'))
     await click('.van-dialog__confirm')
     expect(await answer).toEqual({ buttonIndex: 1, text: '现场没有人' })
+  })
+
+  it.each([
+    ['its own placeholder', { title: '请输入补卡原因', placeholder: '请输入6~255字' }, '请输入6~255字'],
+    ['a hint when its caller names none', { title: '请输入投诉内容，按确定提交' }, '请输入内容'],
+  ])('a prompt draws its field framed, with %s', async (_case, opts, placeholder) => {
+    const answer = dialogs.prompt(opts)
+    await vi.waitFor(() => expect(onScreen()?.textContent).toContain(opts.title))
+    const field = onScreen()?.querySelector('.zm-prompt__field')
+    expect(field).not.toBeNull()
+    expect(field?.querySelector('input')?.getAttribute('placeholder')).toBe(placeholder)
+    onScreen()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+    expect(await answer).toEqual({ buttonIndex: 2, text: '' })
+  })
+
+  it('a quick double tap on 确定 hands on the typed text once, and what the answer opens next never takes the second tap', async () => {
+    // the picker's code has come with an earlier pick, as on a phone in use
+    const earlier = dialogs.pickTime({})
+    await vi.waitFor(() => expect(body().querySelector('.van-picker__cancel')).not.toBeNull())
+    await click('.van-picker__cancel')
+    await earlier
+    // the reissue's road: the reason, then at once the time picker
+    let picked: { value: unknown } | undefined
+    const reason = dialogs.prompt({ title: '请输入补卡原因' }).then(async (answer) => {
+      picked = { value: await dialogs.pickTime({ title: '请选择当天具体打卡时间', hour: 9, minute: 5 }) }
+      return answer
+    })
+    await vi.waitFor(() => expect(onScreen()?.textContent).toContain('请输入补卡原因'))
+    const input = onScreen()?.querySelector('input') as HTMLInputElement
+    input.value = '手机没电了忘记打卡'
+    input.dispatchEvent(new Event('input'))
+    await click('.van-dialog__confirm')
+    await new Promise((r) => setTimeout(r, 120))
+    // the second tap lands on what lies under the finger by then: a veil laid since, else the closing dialog
+    const veil = [...body().querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none').at(-1)
+    if (veil) veil.click()
+    else await click('.van-dialog__confirm')
+    await flushPromises()
+    await vi.waitFor(() => expect(body().querySelector('.van-picker__confirm')).not.toBeNull())
+    expect(picked).toBeUndefined()
+    await click('.van-picker__confirm')
+    expect(await reason).toEqual({ buttonIndex: 1, text: '手机没电了忘记打卡' })
+    expect(picked).toEqual({ value: { hour: 9, minute: 5 } })
   })
 
   it.each([

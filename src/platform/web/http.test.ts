@@ -150,3 +150,17 @@ describe('fetch adapter calls in flight', () => {
     expect(http.inFlight?.()).toBe(0)
   })
 })
+
+describe('fetch adapter and the backend clock', () => {
+  const DATE = 'Wed, 23 Dec 2026 00:05:07 GMT'
+
+  it.each([
+    { name: 'an answer', status: 200, text: '{}', date: DATE, want: Date.UTC(2026, 11, 23, 0, 5, 7) },
+    { name: 'an error answer', status: 500, text: '{"status":500}', date: DATE, want: Date.UTC(2026, 11, 23, 0, 5, 7) },
+    { name: 'an answer without the header', status: 200, text: '{}', date: undefined, want: undefined },
+    { name: 'an unreadable header', status: 200, text: '{}', date: 'soon', want: undefined },
+  ])('reads the Date header of $name', async ({ status, text, date, want }) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status, headers: date === undefined ? {} : { Date: date } })))
+    expect((await createFetchHttp().request({ url: URL_, method: 'GET' })).date).toBe(want)
+  })
+})

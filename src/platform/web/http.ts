@@ -30,6 +30,12 @@ function bodyOf(req: HttpRequest): BodyInit | undefined {
   }
 }
 
+/** the backend's clock at the answer; readable only on the page's own origin, or where the answer exposes it */
+function dateOf(res: Response): number | undefined {
+  const at = Date.parse(res.headers.get('Date') ?? '')
+  return Number.isFinite(at) ? at : undefined
+}
+
 export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
   let inFlight = 0
   return {
@@ -45,14 +51,15 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
           body: req.method === 'GET' ? undefined : bodyOf(req),
           signal: ctrl.signal,
         })
+        const date = dateOf(res)
         const text = await res.text()
         const parsed = parse(text)
         if (!res.ok) {
           const err: HttpError = { statusCode: res.status, msg: res.statusText || `HTTP ${res.status}`, body: parsed.ok ? parsed.value : text }
-          return { err }
+          return { err, date }
         }
-        if (!parsed.ok) return { err: { statusCode: res.status, msg: '返回数据格式错误', body: text } }
-        return { ret: parsed.value }
+        if (!parsed.ok) return { err: { statusCode: res.status, msg: '返回数据格式错误', body: text }, date }
+        return { ret: parsed.value, date }
       } catch (e) {
         const aborted = e instanceof DOMException && e.name === 'AbortError'
         return { err: { statusCode: 0, msg: aborted ? '请求超时' : '网络连接失败' } }

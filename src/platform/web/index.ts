@@ -1,6 +1,6 @@
 import type { Platform } from '..'
 import { createWindowManager, type ReactiveWindowManager } from './windows'
-import { createVantDialogs, dialogOpen } from './dialogs'
+import { createVantDialogs, dismissTopDialog } from './dialogs'
 import { createLocalStore } from './store'
 import { createFetchHttp } from './http'
 import { createHistoryBackKey, createWebDevice, createWebPhone } from './device'
@@ -15,6 +15,8 @@ import { createWebNotifications } from './notifications'
 
 export function createWebPlatform(appVersion: string, map: WebMapSettings, push: WebPushSettings): Platform & { windows: ReactiveWindowManager } {
   const windows = createWindowManager()
+  // a turned phone (or a resized browser) lays every computed frame again
+  for (const event of ['resize', 'orientationchange']) window.addEventListener(event, () => windows.relayout())
   const dialogs = createVantDialogs()
   const device = createWebDevice(appVersion)
   const http = createFetchHttp()
@@ -28,7 +30,7 @@ export function createWebPlatform(appVersion: string, map: WebMapSettings, push:
     store: createLocalStore(),
     http,
     device,
-    backKey: createHistoryBackKey(dialogOpen),
+    backKey: createHistoryBackKey(dismissTopDialog),
     phone: createWebPhone(device.systemType, () => void dialogs.alert({ title: '系统设置', msg: '请在浏览器的网站设置中为本应用开启定位、相机等权限' })),
     chat: createChatStandIn(windows),
     push: createWebPush(push),

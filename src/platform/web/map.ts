@@ -234,6 +234,10 @@ export function createWebMap(settings: WebMapSettings): MapService {
       }
       const map = L.map(opts.el, { zoomControl: false, attributionControl: false, maxZoom: 19 })
       map.setView(drawnAt(g, opts.center), opts.zoom)
+      // the view follows its element when the frame around it is laid again (a turned
+      // phone, a header grown with the text), its centre kept
+      const sized = new ResizeObserver(() => map.invalidateSize())
+      sized.observe(opts.el)
       L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
       // the ground under tiles too, where a tile source has none
       opts.el.classList.add('zm-map--plain')
@@ -275,6 +279,7 @@ export function createWebMap(settings: WebMapSettings): MapService {
           return () => void map.off('moveend', fn)
         },
         close() {
+          sized.disconnect()
           labels?.close()
           map.remove()
         },

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createWindowManager } from './windows'
 
 const names = (wm: ReturnType<typeof createWindowManager>) => wm.state.wins.map((w) => w.name)
@@ -93,5 +94,37 @@ describe('screen commands', () => {
     await Promise.resolve()
     expect(err).toHaveBeenCalledTimes(2)
     err.mockRestore()
+  })
+})
+
+describe('frame rectangles', () => {
+  it('are computed again on relayout, a frame measured from another one once that one is drawn', async () => {
+    const wm = createWindowManager()
+    wm.openWin({ name: 'main', url: 'main' })
+    const screen = { height: 844 }
+    const rectOf = (name: string) => wm.state.wins[0]?.frames.find((f) => f.name === name)?.rect
+    wm.openFrame('main', { name: 'homes', url: 'homes', rect: () => ({ x: 0, y: 0, w: 'auto', h: screen.height - 54 }) })
+    // the overlay is measured from the tab frame as drawn, which is only after the next render
+    let drawn = Number(rectOf('homes')?.h)
+    watch(() => rectOf('homes')?.h, (h) => (drawn = Number(h)), { flush: 'post' })
+    wm.openFrame('main', { name: 'page2', url: 'homes/homes_cli', rect: () => ({ x: 0, y: drawn - 110, w: 'auto', h: 100 }) })
+    wm.openFrame('main', { name: 'fixed', url: 'x', rect: { x: 0, y: 700, w: 10, h: 10 } })
+    expect(rectOf('page2')).toMatchObject({ y: 680 })
+
+    screen.height = 390
+    wm.relayout()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(rectOf('homes')).toMatchObject({ h: 336 })
+    expect(rectOf('page2')).toMatchObject({ y: 226 })
+    expect(rectOf('fixed')).toEqual({ x: 0, y: 700, w: 10, h: 10 })
+  })
+
+  it('follow the latest opening of a frame, without a reload of its page', () => {
+    const wm = createWindowManager()
+    wm.openWin({ name: 'main', url: 'main' })
+    wm.openFrame('main', { name: 'homes', url: 'homes', rect: { x: 0, y: 0, w: 'auto', h: 790 } })
+    const key = wm.state.wins[0]?.frames[0]?.key
+    wm.openFrame('main', { name: 'homes', url: 'homes', rect: { x: 0, y: 0, w: 'auto', h: 336 } })
+    expect(wm.state.wins[0]?.frames[0]).toMatchObject({ key, rect: { h: 336 } })
   })
 })

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type {
   FrameOptions,
   PageParams,
   Rect,
+  RectLayout,
   Routines,
   ScreenAddress,
   ScreenCommand,
@@ -14,6 +15,8 @@ export interface FrameState {
   name: string
   url: string
   rect: Rect
+  /** how the rectangle is worked out again when the screen is laid anew */
+  layout?: RectLayout
   params: PageParams
   bgColor?: string
   hidden: boolean
@@ -43,6 +46,11 @@ let serial = 0
 const nextKey = () => ++serial
 
 const addressKey = (a: ScreenAddress) => `${a.win}\u0000${a.frame ?? ''}`
+
+const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h
+
+/** frames laid inside other frames' pages measure those once drawn: a few rounds settle every one */
+const LAYOUT_ROUNDS = 4
 
 /**
  * The window stack as plain reactive state; WindowHost draws it. Commands run on a
@@ -94,14 +102,18 @@ export function createWindowManager(schedule: (fn: () => void) => void = (fn) =>
   function openFrame(win: string, opts: FrameOptions): void {
     const w = findWin(win)
     if (!w) return
+    const layout = typeof opts.rect === 'function' ? opts.rect : undefined
+    const rect = layout ? layout() : (opts.rect as Rect)
     const open = w.frames.find((f) => f.name === opts.name)
     if (open) {
       if (opts.reload) {
         open.url = opts.url
         open.params = opts.pageParam ?? {}
-        open.rect = opts.rect
         open.key = nextKey()
       }
+      // the page stays unless reloaded, but it lies where it is asked to now
+      open.rect = rect
+      open.layout = layout
       open.hidden = false
       w.frames.splice(w.frames.indexOf(open), 1)
       w.frames.push(open)
@@ -110,7 +122,8 @@ export function createWindowManager(schedule: (fn: () => void) => void = (fn) =>
     w.frames.push({
       name: opts.name,
       url: opts.url,
-      rect: opts.rect,
+      rect,
+      layout,
       params: opts.pageParam ?? {},
       bgColor: opts.bgColor,
       hidden: false,
@@ -118,8 +131,35 @@ export function createWindowManager(schedule: (fn: () => void) => void = (fn) =>
     })
   }
 
+  // Each round asks every computed rectangle afresh once the last round is drawn, since a
+  // frame may be measured from a page inside a frame that has just moved (the home map's
+  // overlays from the home tab); it ends once nothing moves.
+  let laying: Promise<void> | undefined
+  let again = false
+  async function layRounds(): Promise<void> {
+    for (let round = 0; round < LAYOUT_ROUNDS; round++) {
+      again = false
+      let moved = false
+      for (const w of state.wins)
+        for (const f of w.frames) {
+          const rect = f.layout?.()
+          if (rect && !sameRect(rect, f.rect)) {
+            f.rect = rect
+            moved = true
+          }
+        }
+      if (!moved && !again) return
+      await nextTick()
+    }
+  }
+  function relayout(): void {
+    again = true
+    laying ??= layRounds().finally(() => (laying = undefined))
+  }
+
   return {
     state,
+    relayout,
     openWin,
     closeWin,
     closeToWin,
