@@ -281,12 +281,14 @@ export function useAvailabilityForm(screen: Screen, formHeight: () => number) {
     wage: openingWage(demand, selection),
     place: usablePlace(getPlace()),
     sending: false,
+    /** a tap on a job type puts the own wage away, whatever wage is chosen, until a wage is tapped */
+    wageAway: false,
   })
 
   const shows = computed(() => ({
     dates: selection.workdate === OWN_DATES,
     slots: selection.interval === OWN_SLOTS,
-    wage: selection.wage_level === OWN_WAGE,
+    wage: selection.wage_level === OWN_WAGE && !state.wageAway,
   }))
   const placeName = computed(() => (state.place?.name ? state.place.name : '请选择'))
   // the form lies dimmed under the period picker, which a tap on the dim puts away
@@ -298,6 +300,8 @@ export function useAvailabilityForm(screen: Screen, formHeight: () => number) {
 
   function choose(field: GroupField, value: number): void {
     selection[field] = value
+    if (field === 'hr_class_id') state.wageAway = true
+    if (field === 'wage_level') state.wageAway = false
   }
 
   async function pickDate(which: keyof DateRange): Promise<void> {

@@ -195,17 +195,21 @@ describe('submission checks', () => {
     }
   })
 
-  it('keeps the own wage input while "自定义" is chosen, also after a job type is tapped', async () => {
+  it.each(['不限', '小时工'])('hides the own wage input on a tap of the job type %s, though "自定义" stays chosen', async (jobType) => {
     await open({ ...storedDemand, interval: '1' })
     await tap(chip('wage_level', '自定义'))
     await w.find('[data-test="wage"] input').setValue('20')
-    await tap(chip('hr_class_id', '不限'))
-    expect(w.find('[data-test="wage"]').exists()).toBe(true)
+    await tap(chip('hr_class_id', jobType))
+    expect(w.find('[data-test="wage"]').exists()).toBe(false)
+    expect(selected().wage_level).toEqual(['自定义'])
+    expect(w.text()).toContain('薪资水平(元/小时)')
+    // a tap on the wage group shows it again, with what was typed
     await tap(chip('wage_level', '5-10元/小时'))
     expect(w.find('[data-test="wage"]').exists()).toBe(false)
     await tap(chip('wage_level', '自定义'))
+    expect((w.find('[data-test="wage"] input').element as HTMLInputElement).value).toBe('20')
     await submit()
-    expect(sentBody()).toMatchObject({ hr_class_id: '3', wage_level: '7', wage_expect: 20 })
+    expect(sentBody()).toMatchObject({ wage_level: '7', wage_expect: 20 })
   })
 
   it('sends no slots with the daily hours on "不限"', async () => {

@@ -3,6 +3,7 @@ import { reasonOf } from '@/core/api'
 import { getUser } from '@/core/store'
 import { isVerified } from '@/core/records'
 import { cancelOrder, fileAppeal, giveUpOrder, takeOrder } from './api'
+import { reasonLength } from './clockRules'
 
 export const APPEAL_MIN = 6
 export const APPEAL_MAX = 255
@@ -74,7 +75,7 @@ export function createOrderActions(hooks: { reload: () => void; afterGiveUp?: ()
   async function itoxu(hrId: number): Promise<void> {
     const answer = await dialogs.prompt({ title: '请输入投诉内容，按确定提交', placeholder: '请输入6~255字', buttons: ['确定', '取消'] })
     if (answer.buttonIndex !== 1) return
-    const length = [...answer.text].length
+    const length = reasonLength(answer.text)
     if (length < APPEAL_MIN || length > APPEAL_MAX) {
       dialogs.toast('投诉内容6~255字', { duration: 2000, location: 'bottom' })
       return

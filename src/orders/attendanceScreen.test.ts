@@ -8,6 +8,7 @@ import { getValue, removeValue, setValue } from '@/core/store'
 import AttendancePage from './AttendancePage.vue'
 import { contractFacts, orderTabView } from './attendanceScreen'
 import type { ContractRecord, OrderDetail } from './records'
+import { TYPED_REASONS } from '@/test/reasons'
 
 const DAY = '2026-12-23'
 const HERE = { lon: 114.17, lat: 22.65 }
@@ -421,6 +422,14 @@ describe('reissue', () => {
     await tapReissue({}, 0)
     expect(fake.dialogs.toasts.map((t) => t.msg)).toEqual(expected.toast ? [expected.toast] : [])
     expect(reissues()).toEqual([])
+  })
+
+  it.each(TYPED_REASONS)('counts a reason of $name as the appeal does: sent $fits', async ({ text, fits }) => {
+    fake.http.on('v1/employee/reissue', { code: 200, msg: '补卡成功' })
+    fake.dialogs.script({ buttonIndex: 1, text }, { hour: 9, minute: 5 }, 1, 1)
+    await tapReissue({}, 0)
+    expect(reissues()).toHaveLength(fits ? 1 : 0)
+    if (!fits) expect(fake.dialogs.toasts.map((t) => t.msg)).toEqual(['取消的理由需输入6~255字'])
   })
 
   it('reissues the end of work only after the start', async () => {

@@ -6,8 +6,9 @@ export const REASON_MIN = 6
 export const REASON_MAX = 255
 
 /**
- * A reissue's reason in characters as the worker sees them (an emoji counts once), without
- * the spaces around it: padding is no reason, and the backend keeps the reason trimmed.
+ * A typed reason (a reissue's, an appeal's) in characters as the worker sees them (an emoji
+ * counts once), without the spaces around it: padding is no reason, and the backend keeps
+ * the reason trimmed. Each screen keeps its own limits.
  */
 export const reasonLength = (text: string) => [...text.trim()].length
 

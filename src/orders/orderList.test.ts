@@ -7,6 +7,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import OrderListPage from './OrderListPage.vue'
 import { showsEmpty } from './orderList'
+import { TYPED_REASONS } from '@/test/reasons'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -265,12 +266,7 @@ describe('order actions from a list', () => {
     expect(fake.sent.filter((c) => c.routine === 'doClickMenu').at(-1)).toEqual({ win: 'myOrder', routine: 'doClickMenu', args: [0] })
   })
 
-  it.each([
-    { text: '12345', sent: false },
-    { text: '123456', sent: true },
-    { text: '字'.repeat(255), sent: true },
-    { text: '字'.repeat(256), sent: false },
-  ])('appeals with $text.length characters: sent $sent', async ({ text, sent }) => {
+  it.each(TYPED_REASONS)('appeals with $name: sent $fits', async ({ text, fits: sent }) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2019, 2, 2))
     const bad = entry(-3, { workdate: '2019-03-01' })
