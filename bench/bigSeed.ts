@@ -2,14 +2,14 @@
 // few big transactions, on the schema the server migrates to.
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { hashPasswordSync, sha256 } from '../server/secrets.ts'
+import { hashPasswordSync, sha256 } from '../server/domain/secrets.ts'
 import { migrate, openDb, type Db } from '../server/db.ts'
-import { DEFAULT_POSITION } from '../server/gazetteer.ts'
-import { CONTRACT, ORDER } from '../server/orders.ts'
+import { DEFAULT_POSITION } from '../server/domain/gazetteer.ts'
+import { CONTRACT, ORDER } from '../server/domain/orders.ts'
 import { seed } from '../server/seed.ts'
-import { dateText, dateTimeText } from '../server/time.ts'
-import { EMPLOYER, WORKER } from '../server/users.ts'
-import { LEDGER } from '../server/wallet.ts'
+import { dateText, dateTimeText } from '../server/domain/time.ts'
+import { EMPLOYER, WORKER } from '../server/domain/users.ts'
+import { LEDGER } from '../server/domain/wallet.ts'
 
 export interface BigSeedSize {
   workers: number

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { luhnCheckDigit } from '../server/values.ts'
+import { luhnCheckDigit } from '../server/domain/values.ts'
 import { DEMO_PASSWORD, DEMO_WORKER } from '../server/seed.ts'
 import { phone } from './browser'
 import { useBrowser } from './browser-hooks'

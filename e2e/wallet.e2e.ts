@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { idCardCheckDigit } from '../server/values.ts'
+import { idCardCheckDigit } from '../server/domain/values.ts'
 import { phone, shot } from './browser'
 import { useBrowser } from './browser-hooks'
 import { signInAs } from './session'

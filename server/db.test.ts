@@ -1,8 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { KEPT_STATEMENTS, migrate, migrations, openDb, type Db } from './db.ts'
+import { KEPT_STATEMENTS, migrate, migrations, openDb, readSteps, type Db } from './db.ts'
 
 let dir: string
 let db: Db
@@ -59,6 +62,75 @@ describe('migrations', () => {
     expect(() => insert('other')).toThrow(/CHECK/)
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sms_codes' ORDER BY name").all()
     expect(indexes).toEqual([{ name: 'sms_codes_address' }, { name: 'sms_codes_mobile' }])
+  })
+})
+
+// Every step ever published, by file and the SHA-256 of its text. The first 19 are the texts
+// the schema steps had when they were strings in db.ts, so a database made then is at the
+// version these files bring it to. A new step adds its line; an edited one fails here.
+const PUBLISHED: [file: string, sha256: string][] = [
+  ['0001_users_sessions_accounts.sql', '436b7728dee5b35e9bb88b2a75d93535d0168df3b1528a301b7db86f0f5d7f36'],
+  ['0002_orders_engagements_appeals.sql', '17222f5f72c7e091b674a4ae3a022c8ad4bba07756bfcef1f7b1dd0cb83e3cf8'],
+  ['0003_places.sql', '4ce047c52a331448893394ea5c0530d804dde1ce92bc2984ea7c4365a0ac8031'],
+  ['0004_pictures_clock_records.sql', '10c0b16bef9579850d4d1976887c63477bcc2195f328277df06fbfe9b19ae7e9'],
+  ['0005_session_expiry_guesses.sql', '4b52cabb8caa9d8918af1383b91eed743621fb5c150a464992caf9f6fab886a5'],
+  ['0006_code_purposes_withdrawals_ledger.sql', '826712400c97655d1138f73ab44ebc91b4a44a842cc2d4143361593ef974d93d'],
+  ['0007_push_events.sql', '90d421f16d544980bcafec2f1978801587a7d4745e26bcf8d64ea5ebeab341b5'],
+  ['0008_recharges.sql', '4fbacf7e2df02cfb24741d833b33f06a3972df36b1b5783ca2c2b7dad9bfc840'],
+  ['0009_integral_log.sql', '768e8172e9bf247768ba231d73a5960f41d0bb66ac4ce1c3664a313f036cdce6'],
+  ['0010_phone_change_codes.sql', 'f6d556d944d90dfe60cbcd43e1e7e48d58ecee628e536aca0d260663c7fbc862'],
+  ['0011_help_articles.sql', '5e0d000689664bf2e6317127d6ae394a0e0a69c07371bfdf254ddf5ab009475e'],
+  ['0012_addresses.sql', 'a46feb827928786ebdb32044d486485e586a2c31b05556dab524e683186dd47b'],
+  ['0013_feedback.sql', 'b7fe69989ab616d707c2ce6b19250972b7d5cb51d8d1b4222c9796e626069609'],
+  ['0014_payment_codes.sql', 'f501e8457a44b8a9b1a42789363ef17ca112e6ece32d7e38d9cfde9a75cd0318'],
+  ['0015_invite_income.sql', '7fe22b903c3b6b0058c9ab5771e99aebd6a989d7416e47c78561c27deefcd5b1'],
+  ['0016_matching_ledger_indexes.sql', '5fd21da6cab3684df68789a7d7e07ffcd41cf6160105c548a05f0171da844ae3'],
+  ['0017_activities.sql', '29f2d0a677d77c2574565e85f56d5a8a4aeb92649af3bd05b4041bbc05a62256'],
+  ['0018_engagement_taken_at.sql', '40720be99bd64a9044d1111e21684023e1de6a51ef62ae646e8a60ec07906ef4'],
+  ['0019_one_binding_per_person.sql', '80cac6add9cbb74613ff8c5ab6066b024056f20e75c2d5a3e54789bfd5c6fbdc'],
+]
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+const schema = (d: Db) => d.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
+const migrationsDir = new URL('./migrations/', import.meta.url)
+
+describe('the migration files', () => {
+  it('hold every published step unchanged, in order, new ones only after them', () => {
+    const files = readdirSync(migrationsDir).filter((name) => name.endsWith('.sql')).sort()
+    expect(files.slice(0, PUBLISHED.length).map((name, i) => [name, sha256(migrations[i] as string)])).toEqual(PUBLISHED)
+    expect(migrations).toHaveLength(files.length)
+  })
+
+  it.each([PUBLISHED.length, 10, 1])('bring a database made by the first %i steps to the schema of a fresh one, nothing run twice', (made) => {
+    const fresh = openDb(path.join(dir, 'fresh.sqlite'))
+    migrate(fresh)
+    migrate(db, migrations.slice(0, made))
+    db.prepare("INSERT INTO users (phone, password_hash, user_group, user_code, created_at, updated_at) VALUES ('13800000009', 'x', 2, 'AAAAAA', '', '')").run()
+    db.close()
+    db = openDb(path.join(dir, 'x.sqlite'))
+    expect(migrate(db)).toBe(migrations.length)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(schema(db)).toEqual(schema(fresh))
+    expect(db.prepare('SELECT phone FROM users').all()).toEqual([{ phone: '13800000009' }])
+    fresh.close()
+  })
+
+  it.each([
+    ['a gap', ['0001_a.sql', '0003_c.sql']],
+    ['a twin', ['0001_a.sql', '0001_b.sql', '0002_c.sql']],
+    ['an unnumbered file', ['0001_a.sql', 'b.sql']],
+  ])('refuse a folder with %s, which would shift the versions after it', (_, names) => {
+    const steps = mkdtempSync(path.join(tmpdir(), 'zm-steps-'))
+    for (const name of names) writeFileSync(path.join(steps, name), 'SELECT 1;')
+    expect(() => readSteps(pathToFileURL(`${steps}/`))).toThrow(/is not step/)
+    rmSync(steps, { recursive: true, force: true })
+  })
+
+  it('are found whatever the working folder', () => {
+    const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url))
+    const module = fileURLToPath(new URL('./db.ts', import.meta.url))
+    const out = execFileSync(tsx, ['-e', `import(${JSON.stringify(module)}).then((m) => console.log(m.migrations.length))`], { cwd: tmpdir(), encoding: 'utf8' })
+    expect(Number(out.trim())).toBe(PUBLISHED.length)
   })
 })
 

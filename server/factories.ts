@@ -1,17 +1,17 @@
 // Small builders for the records of the backend, shared by the seed and the tests.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { insertClock } from './clocks.ts'
+import { insertClock } from './domain/clocks.ts'
 import type { Db } from './db.ts'
-import { DEFAULT_POSITION } from './gazetteer.ts'
-import { saveAvailability } from './matching.ts'
-import { slotList } from './orders.ts'
-import { pictureKind, storePicture } from './pictures.ts'
-import { hashPasswordSync, randomText } from './secrets.ts'
-import { EMPLOYER, newUserCode, WORKER } from './users.ts'
-import { dateText, dateTimeText, minutesOf } from './time.ts'
-import { moneyValue } from './values.ts'
-import { payWage } from './wallet.ts'
+import { DEFAULT_POSITION } from './domain/gazetteer.ts'
+import { saveAvailability } from './domain/matching.ts'
+import { slotList } from './domain/orders.ts'
+import { pictureKind, storePicture } from './domain/pictures.ts'
+import { hashPasswordSync, randomText } from './domain/secrets.ts'
+import { EMPLOYER, newUserCode, WORKER } from './domain/users.ts'
+import { dateText, dateTimeText, minutesOf } from './domain/time.ts'
+import { moneyValue } from './domain/values.ts'
+import { payWage } from './domain/wallet.ts'
 
 type Amount = string | number
 
@@ -362,7 +362,7 @@ export interface PaidWorkInput {
 export function paidWork(db: Db, input: PaidWorkInput): { engagementId: number; ledgerId: number } {
   const atMs = input.at ?? Date.now()
   return db.transaction(() => {
-    const first = db.prepare('SELECT id FROM users WHERE user_group = ? ORDER BY id LIMIT 1').get(EMPLOYER) as { id: number } | undefined
+    const first = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE user_group = ? ORDER BY id LIMIT 1').get(EMPLOYER)
     const employerId = input.employerId ?? first?.id ?? createEmployer(db, { at: atMs }).id
     const orderId = postOrder(db, { employerId, workdate: dateText(atMs - DAY), status: 7, fee: input.fee ?? 0, at: atMs - 2 * DAY })
     const engagementId = engage(db, { orderId, workerId: input.workerId, status: 7, subDuration: 8, punchException: input.wage, at: atMs - 2 * DAY })
@@ -432,8 +432,8 @@ export interface ClockInput {
  */
 export function clockPoint(db: Db, engagementId: number, point: number, input: ClockInput = {}): number {
   const place = db
-    .prepare('SELECT o.lon, o.lat FROM engagements e JOIN orders o ON o.id = e.order_id WHERE e.id = ?')
-    .get(engagementId) as { lon: number | null; lat: number | null } | undefined
+    .prepare<[number], { lon: number | null; lat: number | null }>('SELECT o.lon, o.lat FROM engagements e JOIN orders o ON o.id = e.order_id WHERE e.id = ?')
+    .get(engagementId)
   if (!place) throw new Error(`no engagement ${engagementId}`)
   return insertClock(db, {
     engagementId,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './db.ts'
 import { addPicture, createWorker, engage, paidWork, postOrder, setDemand } from './factories.ts'
-import { DEFAULT_POSITION } from './gazetteer.ts'
+import { DEFAULT_POSITION } from './domain/gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from './seed.ts'
 import { testApp, userIdOf, type TestApp } from './testing.ts'
 

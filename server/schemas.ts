@@ -8,8 +8,8 @@
 // judges it against the piece's rule and hands the handler the number. What it refuses is
 // reported as the field's format, as every schema failure is.
 import { Type, type TSchema } from '@sinclair/typebox'
-import { DATE_TEXT } from './time.ts'
-import { decimalValue, MOBILE } from './values.ts'
+import { DATE_TEXT } from './domain/time.ts'
+import { decimalValue, MOBILE } from './domain/values.ts'
 
 export const LON_LIMIT = 180
 export const LAT_LIMIT = 90

@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { newToken } from './secrets.ts'
+import { newToken } from './domain/secrets.ts'
 
 export interface Settings {
   port: number

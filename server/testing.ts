@@ -1,13 +1,14 @@
 // Builds the app against a fresh database file for one test, with a clock moved by hand.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
-import type { Db } from './db.ts'
-import type { MatchingSettings } from './matching.ts'
+import { migrate, openDb, type Db } from './db.ts'
+import type { MatchingSettings } from './domain/matching.ts'
 import { DEMO_PASSWORD, seed } from './seed.ts'
-import { idCardCheckDigit, luhnCheckDigit } from './values.ts'
+import { defaultUploadDir } from './settings.ts'
+import { idCardCheckDigit, luhnCheckDigit } from './domain/values.ts'
 
 export interface TestApp {
   app: FastifyInstance
@@ -39,6 +40,28 @@ export interface UploadFile {
 
 export const START = new Date(2026, 0, 15, 10, 0, 0).getTime()
 
+/**
+ * The migrated, seeded database and its pictures, made once per test worker: seeding takes
+ * most of a test app's making, and every seeded test starts from the same data. Each test
+ * gets a copy of the file.
+ */
+let seeded: { dir: string; dbFile: string; uploads: string } | undefined
+function seededTemplate(): { dbFile: string; uploads: string } {
+  if (seeded) return seeded
+  const dir = mkdtempSync(path.join(tmpdir(), 'zm-seeded-'))
+  const dbFile = path.join(dir, 'seeded.sqlite')
+  const uploads = path.join(dir, 'uploads')
+  const db = openDb(dbFile)
+  migrate(db)
+  seed(db, START, uploads)
+  // the whole database in its file, none of it left in the write-ahead log
+  db.pragma('wal_checkpoint(TRUNCATE)')
+  db.close()
+  seeded = { dir, dbFile, uploads }
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  return seeded
+}
+
 export async function testApp(
   opts: {
     devRoutes?: boolean
@@ -58,8 +81,14 @@ export async function testApp(
       clock.now += ms
     },
   }
+  const dbFile = opts.app?.dbFile ?? path.join(dir, 'test.sqlite')
+  if (opts.seed ?? true) {
+    const template = seededTemplate()
+    copyFileSync(template.dbFile, dbFile)
+    cpSync(template.uploads, opts.app?.uploadDir ?? defaultUploadDir(dbFile), { recursive: true })
+  }
   const app = await buildApp({
-    dbFile: path.join(dir, 'test.sqlite'),
+    dbFile,
     devRoutes: opts.devRoutes ?? true,
     uploadToken: 'T'.repeat(32),
     staticDir: opts.staticDir,
@@ -69,7 +98,6 @@ export async function testApp(
     now: () => clock.now,
     ...opts.app,
   })
-  if (opts.seed ?? true) seed(app.db, START, app.uploads.dir)
 
   const t: TestApp = {
     app,

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { envelopeOf, outcome } from '../envelope.ts'
-import { sessionWorker } from '../users.ts'
+import { sessionWorker } from '../domain/users.ts'
 
 export interface SignedInUser {
   id: number

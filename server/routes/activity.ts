@@ -7,7 +7,7 @@ import { Type } from '@sinclair/typebox'
 import { ok, outcome } from '../envelope.ts'
 import { bearerToken } from '../plugins/auth.ts'
 import { MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
-import { sessionWorker } from '../users.ts'
+import { sessionWorker } from '../domain/users.ts'
 import { answerAsFiles } from './upload.ts'
 
 /** where the image store's pictures lie */
@@ -26,13 +26,13 @@ interface ActivityRow {
 }
 
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const list = app.db.prepare('SELECT id, litpic, contents, updated_at FROM activities WHERE shown = 1 ORDER BY updated_at DESC, id DESC')
+  const list = app.db.prepare<[], ActivityRow>('SELECT id, litpic, contents, updated_at FROM activities WHERE shown = 1 ORDER BY updated_at DESC, id DESC')
 
   // public: a phone without a signed-in worker asks without a token; a token it does send must be a live one
   app.get('/v1/activity', { schema: { response: STATUS_ANSWERS } }, async (request) => {
     const bearer = bearerToken(request.headers.authorization)
     if (bearer.given && !(bearer.token && sessionWorker(app.db, bearer.token, app.now()))) return outcome('status', 401, '登录已失效，请重新登录')
-    const rows = list.all() as ActivityRow[]
+    const rows = list.all()
     return ok({ total: rows.length, data: rows.map((r) => ({ id: r.id, updated_at: r.updated_at, litpicId: r.litpic, contents: r.contents })) })
   })
 }

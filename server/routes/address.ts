@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok, refuse } from '../envelope.ts'
 import { Codes, Id, STATUS_ANSWERS, Text } from '../schemas.ts'
-import { dateTimeText } from '../time.ts'
-import { MOBILE } from '../values.ts'
+import { dateTimeText } from '../domain/time.ts'
+import { MOBILE } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
 
 /** a worker keeps no more addresses than this */
@@ -84,13 +84,13 @@ function problem(a: AddressInput): string | undefined {
 // of them is the default.
 export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
-  const list = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id')
-  const own = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-  const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?')
+  const list = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id')
+  const own = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
+  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?')
   const clearDefault = db.prepare('UPDATE addresses SET status = ? WHERE user_id = ? AND status = ?')
 
   app.post('/v1/user/address', { config: { auth: true }, schema: { body: Type.Object({}), response: STATUS_ANSWERS } }, async (request) => {
-    return ok((list.all(signedIn(request).id) as AddressRow[]).map(record))
+    return ok(list.all(signedIn(request).id).map(record))
   })
 
   app.post('/v1/user/add-address', { config: { auth: true }, schema: { body: AddForm, response: STATUS_ANSWERS } }, async (request) => {
@@ -101,7 +101,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const status = a.status === DEFAULT ? DEFAULT : OTHER
     const now = dateTimeText(app.now())
     return db.transaction(() => {
-      if ((count.get(userId) as { n: number }).n >= ADDRESS_LIMIT) return refuse(ADDRESS_REASONS.full)
+      if (count.get(userId)!.n >= ADDRESS_LIMIT) return refuse(ADDRESS_REASONS.full)
       if (status === DEFAULT) clearDefault.run(OTHER, userId, DEFAULT)
       const id = db
         .prepare('INSERT INTO addresses (user_id, linkman, phone, province, city, area, address_detail, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
@@ -114,7 +114,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/v1/user/update-address', { config: { auth: true }, schema: { body: UpdateForm, response: STATUS_ANSWERS } }, async (request) => {
     const userId = signedIn(request).id
     const { id, ...a } = request.body
-    const row = own.get(id, userId) as AddressRow | undefined
+    const row = own.get(id, userId)
     if (!row) return refuse(ADDRESS_REASONS.unknown)
     if (Object.keys(a).length === 0) return ok(record(row))
     const bad = problem(a)

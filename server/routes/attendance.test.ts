@@ -1,7 +1,7 @@
 import { EARTH_RADIUS_METRES } from '../../src/core/distance.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, clockPoint, createWorker, engage, postOrder, type OrderInput } from '../factories.ts'
-import { DEFAULT_POSITION } from '../gazetteer.ts'
+import { DEFAULT_POSITION } from '../domain/gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
 import { testApp, userIdOf, type TestApp } from '../testing.ts'
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ATTENDANCE_REASONS, punch, PUNCH_DONE, PUNCH_TYPES, reissue, REISSUE_DONE, signinDetail, type Position } from '../attendance.ts'
+import { ATTENDANCE_REASONS, punch, PUNCH_DONE, PUNCH_TYPES, reissue, REISSUE_DONE, signinDetail, type Position } from '../domain/attendance.ts'
 import { codeDone, codeRefuse } from '../envelope.ts'
 import { CODE_ANSWERS, CODE_ANSWERS_MSG_PAYLOAD, Codes, Flag, Id, LatOrNone, LonOrNone, Whole } from '../schemas.ts'
 import { signedIn } from './guards.ts'

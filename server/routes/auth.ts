@@ -2,15 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db.ts'
-import { sendCode as sendCodeTo } from '../codeSending.ts'
+import { sendCode as sendCodeTo } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { LAT_LIMIT, LatOrNone, LON_LIMIT, LonOrNone, MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
-import { checkGuess, clearGuesses, PASSWORD_GUESSES } from '../guesses.ts'
-import { hashPassword, verifyPassword } from '../secrets.ts'
-import { CODE_REASONS, consumeCode, verifyCode, type CodePurpose } from '../smsCodes.ts'
-import { dateTimeText } from '../time.ts'
-import { demandRecord, findUserByPhone, newUserCode, openSession, recordSignIn, userRecord, WORKER } from '../users.ts'
-import { coordinate, isLoginPassword, MOBILE } from '../values.ts'
+import { checkGuess, clearGuesses, PASSWORD_GUESSES } from '../domain/guesses.ts'
+import { hashPassword, verifyPassword } from '../domain/secrets.ts'
+import { CODE_REASONS, consumeCode, verifyCode, type CodePurpose } from '../domain/smsCodes.ts'
+import { dateTimeText } from '../domain/time.ts'
+import { demandRecord, findUserByPhone, newUserCode, openSession, recordSignIn, userRecord, WORKER } from '../domain/users.ts'
+import { coordinate, isLoginPassword, MOBILE } from '../domain/values.ts'
 
 // the client swaps this exact text for its own wording, so it must not change
 export const UNKNOWN_MOBILE = '手机 不存在。'
@@ -152,7 +152,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const invite = (form.inviter_id ?? '').trim().toUpperCase()
       let inviterId: number | null = null
       if (invite !== '') {
-        const inviter = db.prepare('SELECT id FROM users WHERE user_code = ?').get(invite) as { id: number } | undefined
+        const inviter = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_code = ?').get(invite)
         if (!inviter) return refuse('邀请码不存在')
         inviterId = inviter.id
       }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWorker } from '../factories.ts'
-import { CANTEEN_ENTRY_NAME, CHARGE_REFUSAL, PAYMENT_CODE_MS, POINT_ENTRY } from '../points.ts'
+import { CANTEEN_ENTRY_NAME, CHARGE_REFUSAL, PAYMENT_CODE_MS, POINT_ENTRY } from '../domain/points.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'
-import { moneyText } from '../values.ts'
+import { moneyText } from '../domain/values.ts'
 import { CHARGE_LIMIT } from './canteen.ts'
 
 let t: TestApp

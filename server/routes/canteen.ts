@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
-import { chargePaymentCode, issuePaymentCode } from '../points.ts'
+import { chargePaymentCode, issuePaymentCode } from '../domain/points.ts'
 import { Decimal, FilledText, MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
-import { moneyText, UNIT } from '../values.ts'
+import { moneyText, UNIT } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
 
 /** the most one canteen charge takes, in work points */

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { createEmployer, engage, postOrder } from '../factories.ts'
-import { addPlace, DEFAULT_POSITION, reverseGeocode } from '../gazetteer.ts'
-import { CONTRACT_STATUSES, engagementOf, heldDays, hoursProblem, loadOrder, ORDER_STATUSES, validSlots, type OrderRow } from '../orders.ts'
+import { addPlace, DEFAULT_POSITION, reverseGeocode } from '../domain/gazetteer.ts'
+import { CONTRACT_STATUSES, engagementOf, heldDays, hoursProblem, loadOrder, ORDER_STATUSES, validSlots } from '../domain/orders.ts'
 import { Amount, Codes, DateText, Decimal, FilledText, Id, Lat, Lon, Mobile, MsgAnswer, TextOrNull, Whole } from '../schemas.ts'
-import { dateTimeText, isCalendarDate } from '../time.ts'
-import { EMPLOYER, WORKER } from '../users.ts'
-import { moneyText, moneyValue } from '../values.ts'
-import { cutStreams, pushTo } from '../push.ts'
-import { accountOf, creditRecharge, payWage, RECHARGE } from '../wallet.ts'
-import { notifiedOrder } from '../payments.ts'
+import { dateTimeText, isCalendarDate } from '../domain/time.ts'
+import { EMPLOYER, WORKER } from '../domain/users.ts'
+import { moneyText, moneyValue } from '../domain/values.ts'
+import { cutStreams, pushTo } from '../domain/push.ts'
+import { accountOf, creditRecharge, payWage, RECHARGE } from '../domain/wallet.ts'
+import { notifiedOrder } from '../domain/payments.ts'
 
 const SmsQuestion = Type.Object({ mobile: Mobile })
 
@@ -69,7 +69,7 @@ class OfferRefused extends Error {}
 // Plays the outside world in development; registered only with DEV_ROUTES=1.
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
-  const userByPhone = db.prepare('SELECT id, user_group FROM users WHERE phone = ?')
+  const userByPhone = db.prepare<[string], { id: number; user_group: number }>('SELECT id, user_group FROM users WHERE phone = ?')
 
   app.get('/sms/last', { schema: { querystring: SmsQuestion, response: SmsAnswers } }, async (request, reply) => {
     const code = app.sms.lastCode(request.query.mobile)
@@ -99,16 +99,16 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       let employerId: number
       if (b.employer) {
-        const e = userByPhone.get(b.employer) as { id: number; user_group: number } | undefined
+        const e = userByPhone.get(b.employer)
         if (!e || e.user_group !== EMPLOYER) return reply.code(400).send({ msg: '没有该手机号的雇主' })
         employerId = e.id
       } else {
-        const first = db.prepare('SELECT id FROM users WHERE user_group = ? ORDER BY id LIMIT 1').get(EMPLOYER) as { id: number } | undefined
+        const first = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE user_group = ? ORDER BY id LIMIT 1').get(EMPLOYER)
         employerId = first?.id ?? createEmployer(db, { company: '深圳市开发测试有限公司', at: app.now() }).id
       }
       let workerId: number | undefined
       if (b.offerTo) {
-        const w = userByPhone.get(b.offerTo) as { id: number; user_group: number } | undefined
+        const w = userByPhone.get(b.offerTo)
         if (!w || w.user_group !== WORKER) return reply.code(400).send({ msg: '没有该手机号的雇员' })
         workerId = w.id
       }
@@ -144,7 +144,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })
         if (workerId !== undefined) {
           // an offer follows the matcher's rules on hours; /engagements/status sets any state
-          const refused = hoursProblem(loadOrder(db, orderId) as OrderRow, heldDays(db, workerId), now)
+          const refused = hoursProblem(loadOrder(db, orderId)!, heldDays(db, workerId), now)
           if (refused) throw new OfferRefused(refused)
           engage(db, { orderId, workerId, at: now })
         }
@@ -170,7 +170,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body
       const order = loadOrder(db, b.hrId)
       if (!order) return reply.code(404).send({ msg: '订单不存在' })
-      const w = userByPhone.get(b.mobile) as { id: number; user_group: number } | undefined
+      const w = userByPhone.get(b.mobile)
       if (!w || w.user_group !== WORKER) return reply.code(400).send({ msg: '没有该手机号的雇员' })
       const now = app.now()
       const at = dateTimeText(now)
@@ -234,7 +234,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } catch {
       return reply.code(400).send({ msg: '金额最多四位小数' })
     }
-    const w = userByPhone.get(b.mobile) as { id: number; user_group: number } | undefined
+    const w = userByPhone.get(b.mobile)
     if (!w || w.user_group !== WORKER) return reply.code(400).send({ msg: '没有该手机号的雇员' })
     const engagement = engagementOf(db, b.hrId, w.id)
     if (!engagement) return reply.code(404).send({ msg: '该雇员在此订单没有用工' })
@@ -258,7 +258,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const DevPush = Type.Object({ mobile: Mobile, text: FilledText(500) })
   const PushAnswers = { 200: Type.Object({ id: Type.Integer() }), 400: Refusal }
   app.post('/push', { schema: { body: DevPush, response: PushAnswers } }, async (request, reply) => {
-    const w = userByPhone.get(request.body.mobile) as { id: number; user_group: number } | undefined
+    const w = userByPhone.get(request.body.mobile)
     if (!w || w.user_group !== WORKER) return reply.code(400).send({ msg: '没有该手机号的雇员' })
     return { id: pushTo(db, w.id, request.body.text, app.now()) }
   })
@@ -267,7 +267,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const DevCut = Type.Object({ mobile: Mobile })
   const CutAnswers = { 200: Type.Object({ cut: Type.Integer() }), 400: Refusal }
   app.post('/push/cut', { schema: { body: DevCut, response: CutAnswers } }, async (request, reply) => {
-    const w = userByPhone.get(request.body.mobile) as { id: number; user_group: number } | undefined
+    const w = userByPhone.get(request.body.mobile)
     if (!w || w.user_group !== WORKER) return reply.code(400).send({ msg: '没有该手机号的雇员' })
     return { cut: cutStreams(db, w.id) }
   })
@@ -280,12 +280,11 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     400: Refusal,
     404: MsgAnswer,
   }
-  const rechargeByNo = db.prepare('SELECT id, user_id, type, status FROM recharges WHERE order_no = ?')
-  type RechargeRow = { id: number; user_id: number; type: number; status: number }
+  const rechargeByNo = db.prepare<[string], { id: number; user_id: number; type: number; status: number }>('SELECT id, user_id, type, status FROM recharges WHERE order_no = ?')
   app.post('/pay/notify', { schema: { body: DevNotify, response: NotifyAnswers } }, async (request, reply) => {
     const orderNo = notifiedOrder(request.body.info)
     if (orderNo === undefined) return reply.code(400).send({ msg: '支付单无效或签名不符' })
-    const r = rechargeByNo.get(orderNo) as RechargeRow | undefined
+    const r = rechargeByNo.get(orderNo)
     if (!r || r.type !== 1) return reply.code(404).send({ msg: '没有该充值订单' })
     const credited = creditRecharge(db, r.id, app.now())
     if (!credited) return reply.code(400).send({ msg: '该充值订单已失败' })
@@ -296,7 +295,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const DevReview = Type.Object({ order_no: FilledText(40), approve: Type.Boolean() })
   app.post('/recharges/review', { schema: { body: DevReview, response: NotifyAnswers } }, async (request, reply) => {
     const orderNo = request.body.order_no
-    const r = rechargeByNo.get(orderNo) as RechargeRow | undefined
+    const r = rechargeByNo.get(orderNo)
     if (!r || r.type !== 5) return reply.code(404).send({ msg: '没有该转账充值' })
     const now = app.now()
     if (!request.body.approve) {

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { codeOk, codeRefuse, nullsAsAbsent } from '../envelope.ts'
-import { AvailabilityForm, readAvailability, saveAvailability, withdrawMisfits } from '../matching.ts'
-import { REASONS } from '../orders.ts'
+import { AvailabilityForm, readAvailability, saveAvailability, withdrawMisfits } from '../domain/matching.ts'
+import { REASONS } from '../domain/orders.ts'
 import { CODE_ANSWERS } from '../schemas.ts'
-import { dateText } from '../time.ts'
-import { demandRecord } from '../users.ts'
+import { dateText } from '../domain/time.ts'
+import { demandRecord } from '../domain/users.ts'
 import { signedIn } from './guards.ts'
 
 const DemandQuestion = Type.Object({ type: Type.Optional(Type.Literal('valid')) })
@@ -26,7 +26,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = signedIn(request).id
       const now = app.now()
       return db.transaction(() => {
-        const user = db.prepare('SELECT realname_status FROM users WHERE id = ?').get(userId) as { realname_status: number }
+        const user = db.prepare<[number], { realname_status: number }>('SELECT realname_status FROM users WHERE id = ?').get(userId)!
         if (user.realname_status !== 1) return codeRefuse(REASONS.notVerified)
         const availability = readAvailability(request.body, dateText(now))
         if (typeof availability === 'string') return codeRefuse(availability)

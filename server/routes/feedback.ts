@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok, refuse } from '../envelope.ts'
 import { STATUS_ANSWERS, Text } from '../schemas.ts'
-import { dateTimeText } from '../time.ts'
-import { MOBILE } from '../values.ts'
+import { dateTimeText } from '../domain/time.ts'
+import { MOBILE } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
 
 export const OPINION_MAX = 255

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyError } from 'fastify'
-import { geocode, reverseGeocode } from '../gazetteer.ts'
+import { geocode, reverseGeocode } from '../domain/gazetteer.ts'
 import { Lat, Lon } from '../schemas.ts'
 
 const ReverseQuestion = Type.Object({ lon: Lon, lat: Lat })

@@ -5,8 +5,8 @@ import { UNKNOWN_MOBILE } from './auth.ts'
 
 // every hash and check of a password is counted, so a test can see which requests paid for one
 const scrypt = vi.hoisted(() => ({ hashes: 0, checks: 0 }))
-vi.mock('../secrets.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../secrets.ts')>()
+vi.mock('../domain/secrets.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../domain/secrets.ts')>()
   return {
     ...real,
     hashPassword: (password: string) => {

@@ -11,10 +11,10 @@ interface ArticleRow {
 }
 
 export const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const list = app.db.prepare('SELECT id, question, answer FROM help_articles WHERE category_id = ? ORDER BY position, id')
+  const list = app.db.prepare<[number], ArticleRow>('SELECT id, question, answer FROM help_articles WHERE category_id = ? ORDER BY position, id')
 
   app.get('/v1/question/category/:id', { schema: { params: Type.Object({ id: Id }), response: STATUS_ANSWERS } }, async (request) => {
-    const rows = list.all(request.params.id) as ArticleRow[]
+    const rows = list.all(request.params.id)
     return ok({ total: rows.length, data: rows })
   })
 }

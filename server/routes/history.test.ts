@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, createWorker, paidWork, type AuthInput } from '../factories.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
 import { otherPerson, testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
-import { accountOf, createRecharge, creditRecharge, freezeWithdrawal, ledgerSums, RECHARGE } from '../wallet.ts'
+import { accountOf, createRecharge, creditRecharge, freezeWithdrawal, ledgerSums, RECHARGE } from '../domain/wallet.ts'
 import { HISTORY_PAGE_SIZE, HISTORY_REASONS } from './history.ts'
 
 let t: TestApp

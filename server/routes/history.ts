@@ -4,10 +4,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok, refuse } from '../envelope.ts'
-import { picturePath } from '../pictures.ts'
+import { picturePath } from '../domain/pictures.ts'
 import { Id, STATUS_ANSWERS, Text, Whole } from '../schemas.ts'
-import { moneyText } from '../values.ts'
-import { closeUnpaidRecharges, INCOME_MONTHS_MAX, incomeByMonth, LEDGER, PAY_WAY_NAMES, RECHARGE, type PayWay } from '../wallet.ts'
+import { moneyText } from '../domain/values.ts'
+import { closeUnpaidRecharges, INCOME_MONTHS_MAX, incomeByMonth, LEDGER, PAY_WAY_NAMES, RECHARGE, type PayWay } from '../domain/wallet.ts'
 import { signedIn } from './guards.ts'
 
 /** rows of one page of every history list, the newest first */
@@ -100,13 +100,14 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // the codes are ours, never the request's text
     const marks = list.map(() => '?').join(', ')
     const filter = list.length === 0 ? '' : `AND type ${'only' in types ? 'IN' : 'NOT IN'} (${marks})`
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? ${filter}`).get(userId, ...list) as { n: number }
+    const { n } = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? ${filter}`).get(userId, ...list)!
     const page = paged(n, request.query.page ?? 1, (limit, offset) =>
-      (
-        db
-          .prepare(`SELECT id, remark, created_at, balance_change FROM ledger WHERE user_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(userId, ...list, limit, offset) as { id: number; remark: string; created_at: string; balance_change: number }[]
-      ).map((r) => ({ id: r.id, remark: r.remark, created_at: r.created_at, money: moneyText(r.balance_change) })),
+      db
+        .prepare<unknown[], { id: number; remark: string; created_at: string; balance_change: number }>(
+          `SELECT id, remark, created_at, balance_change FROM ledger WHERE user_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, ...list, limit, offset)
+        .map((r) => ({ id: r.id, remark: r.remark, created_at: r.created_at, money: moneyText(r.balance_change) })),
     )
     return ok(page)
   })
@@ -119,7 +120,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/v1/trade-log/info', { config: { auth: true }, schema: { querystring: TradeInfoQuery, response: STATUS_ANSWERS } }, async (request) => {
     const row = db
-      .prepare(
+      .prepare<[number, number], TradeRow>(
         `SELECT l.id, l.type, l.balance_change, l.remark, l.created_at, l.recharge_id, l.withdrawal_id, e.order_id,
                 r.order_no AS recharge_no, w.order_no AS withdrawal_no
          FROM ledger l
@@ -128,7 +129,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
          LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
          WHERE l.id = ? AND l.user_id = ?`,
       )
-      .get(request.query.id, signedIn(request).id) as TradeRow | undefined
+      .get(request.query.id, signedIn(request).id)
     if (!row) return refuse(HISTORY_REASONS.noTrade)
     const related = relatedOf(row)
     return ok({
@@ -145,18 +146,15 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/v1/recharge-log/list', { config: { auth: true }, schema: { querystring: PageQuery, response: STATUS_ANSWERS } }, async (request) => {
     const userId = signedIn(request).id
     closeUnpaidRecharges(db, userId, app.now())
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(userId) as { n: number }
+    const { n } = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(userId)!
     return ok(
       paged(n, request.query.page ?? 1, (limit, offset) =>
-        (
-          db.prepare('SELECT id, pay_way, amount, created_at, status FROM recharges WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as {
-            id: number
-            pay_way: PayWay
-            amount: number
-            created_at: string
-            status: number
-          }[]
-        ).map((r) => ({ id: r.id, pay_way: PAY_WAY_NAMES[r.pay_way], money: moneyText(r.amount), created_at: r.created_at, status: RECHARGE_STATUS_TEXTS[r.status] })),
+        db
+          .prepare<[number, number, number], { id: number; pay_way: PayWay; amount: number; created_at: string; status: number }>(
+            'SELECT id, pay_way, amount, created_at, status FROM recharges WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(userId, limit, offset)
+          .map((r) => ({ id: r.id, pay_way: PAY_WAY_NAMES[r.pay_way], money: moneyText(r.amount), created_at: r.created_at, status: RECHARGE_STATUS_TEXTS[r.status] })),
       ),
     )
   })
@@ -165,14 +163,15 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = signedIn(request).id
     closeUnpaidRecharges(db, userId, app.now())
     const row = db
-      .prepare(
+      .prepare<
+        [number, number],
+        { id: number; order_no: string; amount: number; pay_way: PayWay; type: number; status: number; created_at: string; verify_time: string | null; file_name: string | null }
+      >(
         `SELECT r.id, r.order_no, r.amount, r.pay_way, r.type, r.status, r.created_at, r.verify_time, p.file_name
          FROM recharges r LEFT JOIN pictures p ON p.id = r.voucher_id
          WHERE r.id = ? AND r.user_id = ?`,
       )
-      .get(request.params.id, userId) as
-      | { id: number; order_no: string; amount: number; pay_way: PayWay; type: number; status: number; created_at: string; verify_time: string | null; file_name: string | null }
-      | undefined
+      .get(request.params.id, userId)
     if (!row) return refuse(HISTORY_REASONS.noRecharge)
     return ok({
       id: row.id,
@@ -189,28 +188,25 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/v1/withdraw/record', { config: { auth: true }, schema: { querystring: PageQuery, response: STATUS_ANSWERS } }, async (request) => {
     const userId = signedIn(request).id
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }
+    const { n } = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId)!
     return ok(
       paged(n, request.query.page ?? 1, (limit, offset) =>
-        (
-          db.prepare('SELECT id, total, card_no, created_at, status FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(userId, limit, offset) as {
-            id: number
-            total: number
-            card_no: string
-            created_at: string
-            status: number
-          }[]
-        ).map((w) => ({ id: w.id, total: moneyText(w.total), cardNo: w.card_no, created_at: w.created_at, status: WITHDRAWAL_STATUS_TEXTS[w.status] })),
+        db
+          .prepare<[number, number, number], { id: number; total: number; card_no: string; created_at: string; status: number }>(
+            'SELECT id, total, card_no, created_at, status FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(userId, limit, offset)
+          .map((w) => ({ id: w.id, total: moneyText(w.total), cardNo: w.card_no, created_at: w.created_at, status: WITHDRAWAL_STATUS_TEXTS[w.status] })),
       ),
     )
   })
 
   app.get('/v1/withdraw/record/:id', { config: { auth: true }, schema: { params: IdParams, response: STATUS_ANSWERS } }, async (request) => {
     const w = db
-      .prepare('SELECT id, order_no, total, fee, card_no, status, created_at, verify_time FROM withdrawals WHERE id = ? AND user_id = ?')
-      .get(request.params.id, signedIn(request).id) as
-      | { id: number; order_no: string; total: number; fee: number; card_no: string; status: number; created_at: string; verify_time: string | null }
-      | undefined
+      .prepare<[number, number], { id: number; order_no: string; total: number; fee: number; card_no: string; status: number; created_at: string; verify_time: string | null }>(
+        'SELECT id, order_no, total, fee, card_no, status, created_at, verify_time FROM withdrawals WHERE id = ? AND user_id = ?',
+      )
+      .get(request.params.id, signedIn(request).id)
     if (!w) return refuse(HISTORY_REASONS.noWithdrawal)
     return ok({
       id: w.id,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmployer, createWorker, paidWork } from '../factories.ts'
-import { creditInvitations } from '../invitations.ts'
+import { creditInvitations } from '../domain/invitations.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
 import { testApp, userIdOf, type TestApp } from '../testing.ts'
-import { openSession } from '../users.ts'
-import { LEDGER, accountOf, ledgerSums, payWage } from '../wallet.ts'
+import { openSession } from '../domain/users.ts'
+import { LEDGER, accountOf, ledgerSums, payWage } from '../domain/wallet.ts'
 import { INVITE_PAGE_SIZE } from './invite.ts'
 
 let t: TestApp

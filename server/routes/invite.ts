@@ -3,10 +3,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
-import { COMMISSION_KIND } from '../invitations.ts'
+import { COMMISSION_KIND } from '../domain/invitations.ts'
 import { Codes, StatusEnvelope, STATUS_ANSWERS, Whole } from '../schemas.ts'
-import { dateText } from '../time.ts'
-import { moneyText } from '../values.ts'
+import { dateText } from '../domain/time.ts'
+import { moneyText } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
 
 /** invited people on one page, the newest first */
@@ -66,7 +66,7 @@ export const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // the screen opens on the current month and asks without one
     const month = request.body.date ?? dateText(app.now()).slice(0, 7)
     const rows = db
-      .prepare(
+      .prepare<[number, string], IncomeRow>(
         `SELECT i.id, u.user_name, i.remark, i.created_at, i.paid_at, i.money, i.points, i.level, o.order_no, o.name AS order_name
          FROM invite_income i
          JOIN users u ON u.id = i.from_user_id
@@ -75,9 +75,9 @@ export const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
          WHERE i.user_id = ? AND substr(i.created_at, 1, 7) = ?
          ORDER BY i.created_at DESC, i.id DESC`,
       )
-      .all(userId, month) as IncomeRow[]
+      .all(userId, month)
     // "累计": the sum of every commission so far, whichever month the list shows
-    const { sum } = db.prepare('SELECT COALESCE(SUM(money), 0) AS sum FROM invite_income WHERE user_id = ?').get(userId) as { sum: number }
+    const { sum } = db.prepare<[number], { sum: number }>('SELECT COALESCE(SUM(money), 0) AS sum FROM invite_income WHERE user_id = ?').get(userId)!
     return {
       ...ok({
         data: rows.map((r) => ({
@@ -105,10 +105,10 @@ export const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const levels = filter === 1 ? [FIRST_LEVEL] : filter === 2 ? [SECOND_LEVEL] : [FIRST_LEVEL, SECOND_LEVEL]
     const union = levels.map((l) => l.sql).join(' UNION ALL ')
     const args = levels.flatMap((l) => l.args(userId))
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${union})`).get(...args) as { n: number }
+    const { n } = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM (${union})`).get(...args)!
     const rows = db
-      .prepare(`SELECT * FROM (${union}) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, INVITE_PAGE_SIZE, (page - 1) * INVITE_PAGE_SIZE) as InvitedRow[]
+      .prepare<unknown[], InvitedRow>(`SELECT * FROM (${union}) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, INVITE_PAGE_SIZE, (page - 1) * INVITE_PAGE_SIZE)
     const last = Math.max(1, Math.ceil(n / INVITE_PAGE_SIZE))
     // the next page in full, on this server, as the phone requests it
     const path = request.url.split('?')[0] ?? ''

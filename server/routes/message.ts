@@ -14,12 +14,12 @@ interface MessageRow {
 
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // oldest first: the client takes the last message of a kind as its latest
-  const list = app.db.prepare(
+  const list = app.db.prepare<[number], MessageRow>(
     'SELECT id, message_type, message, link_hr_order_id, created_at, updated_at FROM messages WHERE user_id = ? ORDER BY updated_at, id',
   )
 
   app.post('/v1/message/list', { config: { auth: true }, schema: { body: AnyBody, response: STATUS_ANSWERS } }, async (request) => {
-    const rows = list.all(signedIn(request).id) as MessageRow[]
+    const rows = list.all(signedIn(request).id)
     return ok({
       total: rows.length,
       data: rows.map((m) => ({

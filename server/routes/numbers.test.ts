@@ -1,10 +1,10 @@
 // Every numeric field of every route, fed what is no finite decimal number.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addPicture, createWorker, engage, postOrder } from '../factories.ts'
-import { DEFAULT_POSITION } from '../gazetteer.ts'
+import { DEFAULT_POSITION } from '../domain/gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_PASSWORD, DEMO_WORKER } from '../seed.ts'
 import { testApp, VERIFIED_FORM, type TestApp } from '../testing.ts'
-import { createRecharge, freezeWithdrawal } from '../wallet.ts'
+import { createRecharge, freezeWithdrawal } from '../domain/wallet.ts'
 
 interface DeclaredRoute {
   method: string | string[]

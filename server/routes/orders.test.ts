@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addAppeal, createWorker, engage, postOrder, type OrderInput } from '../factories.ts'
-import { appealDeadline, loadOrder, workEnd, workStart } from '../orders.ts'
+import { appealDeadline, loadOrder, workEnd, workStart } from '../domain/orders.ts'
 import { seed, DEMO_EMPLOYER, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { otherPerson, START, testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, createWorker, engage, paidWork, postOrder } from '../factories.ts'
-import { DEFAULT_POSITION } from '../gazetteer.ts'
+import { DEFAULT_POSITION } from '../domain/gazetteer.ts'
 import { DEMO_EMPLOYER } from '../seed.ts'
 import { otherPerson, testApp, userIdOf, VERIFIED_FORM, type TestApp } from '../testing.ts'
-import { freezeWithdrawal } from '../wallet.ts'
+import { freezeWithdrawal } from '../domain/wallet.ts'
 
 let t: TestApp
 let employerId: number

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { sendCode } from '../codeSending.ts'
+import { sendCode } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
-import { sha256 } from '../secrets.ts'
-import { CODE_REASONS, consumeCode } from '../smsCodes.ts'
-import { dateTimeText } from '../time.ts'
-import { findUserByPhone } from '../users.ts'
-import { MOBILE } from '../values.ts'
+import { sha256 } from '../domain/secrets.ts'
+import { CODE_REASONS, consumeCode } from '../domain/smsCodes.ts'
+import { dateTimeText } from '../domain/time.ts'
+import { findUserByPhone } from '../domain/users.ts'
+import { MOBILE } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
 
 /** a checked code to the account's own number allows a move to a new number for this long */
@@ -36,7 +36,7 @@ export const phoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   const accountOf = (userId: number) =>
-    db.prepare('SELECT phone, phone_reset_until FROM users WHERE id = ?').get(userId) as { phone: string; phone_reset_until: number | null }
+    db.prepare<[number], { phone: string; phone_reset_until: number | null }>('SELECT phone, phone_reset_until FROM users WHERE id = ?').get(userId)!
 
   app.post('/v1/user/phone-code', { config: { auth: true }, schema: { body: CodeForm, response: STATUS_ANSWERS } }, async (request) => {
     // to the account's own number, whatever the form names

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWorker } from '../factories.ts'
-import { movePoints, POINT_ENTRY, RECORD_PAGE_SIZE, signInDraw } from '../points.ts'
+import { movePoints, POINT_ENTRY, RECORD_PAGE_SIZE, signInDraw } from '../domain/points.ts'
 import { DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'
-import { dateTimeText } from '../time.ts'
-import { moneyText } from '../values.ts'
+import { dateTimeText } from '../domain/time.ts'
+import { moneyText } from '../domain/values.ts'
 
 let t: TestApp
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'
-import { chinaDay, tasksOf } from '../points.ts'
-import { moneyText } from '../values.ts'
+import { chinaDay, tasksOf } from '../domain/points.ts'
+import { moneyText } from '../domain/values.ts'
 import { DRAW_REASONS } from './points.ts'
 
 let t: TestApp

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
-import { drawCell, pointRecords, signInDraw, tasksOf } from '../points.ts'
+import { drawCell, pointRecords, signInDraw, tasksOf } from '../domain/points.ts'
 import { STATUS_ANSWERS, StatusEnvelope, Whole } from '../schemas.ts'
-import { moneyText } from '../values.ts'
+import { moneyText } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
 
 export const DRAW_REASONS = {
@@ -25,7 +25,7 @@ export const pointRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/v1/workPoint/signIn', { config: { auth: true }, schema: { response: DRAW_ANSWERS } }, async (request, reply) => {
     const userId = signedIn(request).id
-    const { realname_status } = db.prepare('SELECT realname_status FROM users WHERE id = ?').get(userId) as { realname_status: number }
+    const { realname_status } = db.prepare<[number], { realname_status: number }>('SELECT realname_status FROM users WHERE id = ?').get(userId)!
     if (realname_status !== 1) return reply.code(422).send(drawRefusal(DRAW_REASONS.notVerified))
     const prize = signInDraw(db, userId, app.now(), drawCell())
     if (prize === undefined) return reply.code(422).send(drawRefusal(DRAW_REASONS.drawn))

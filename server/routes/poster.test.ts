@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { DEMO_WORKER } from '../seed.ts'
 import { contentSecurityPolicy } from '../plugins/security.ts'
-import { QR_BOX } from '../poster.ts'
+import { QR_BOX } from '../domain/poster.ts'
 import { testApp, type TestApp } from '../testing.ts'
 
 // pngjs comes with the QR library; enough of its reader for the test

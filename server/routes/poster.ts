@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyError, FastifyRequest } from 'fastify'
-import { SLOGANS, escapeXml, landingLink, renderPoster, type InviteKind } from '../poster.ts'
+import { SLOGANS, escapeXml, landingLink, renderPoster, type InviteKind } from '../domain/poster.ts'
 
 export interface LandingOptions {
   /** the site the phone's landing links point to; the address the request came to when absent */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWorker } from '../factories.ts'
 import { DEMO_PAY_PASSWORD, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { START, testApp, type TestApp } from '../testing.ts'
-import { eventsAfter, openStreams } from '../push.ts'
-import { createRecharge, creditRecharge } from '../wallet.ts'
+import { eventsAfter, openStreams } from '../domain/push.ts'
+import { createRecharge, creditRecharge } from '../domain/wallet.ts'
 
 let t: TestApp
 let base: string

@@ -2,9 +2,9 @@ import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { outcome, refuse } from '../envelope.ts'
-import { endStreams, eventsAfter, latestEventId, listenForPushes, openStreams, STREAMS_PER_WORKER } from '../push.ts'
+import { endStreams, eventsAfter, latestEventId, listenForPushes, openStreams, STREAMS_PER_WORKER } from '../domain/push.ts'
 import { STATUS_ANSWERS, StatusEnvelope } from '../schemas.ts'
-import { sessionWorker } from '../users.ts'
+import { sessionWorker } from '../domain/users.ts'
 import { signedIn } from './guards.ts'
 
 const StreamQuery = Type.Object({ alias: Type.String({ maxLength: 40 }) })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createWorker, paidWork } from '../factories.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
 import { otherPerson, testApp, userIdOf, type TestApp } from '../testing.ts'
-import { createRecharge, creditRecharge, freezeWithdrawal } from '../wallet.ts'
+import { createRecharge, creditRecharge, freezeWithdrawal } from '../domain/wallet.ts'
 
 let t: TestApp
 beforeEach(async () => {

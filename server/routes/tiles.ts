@@ -35,19 +35,19 @@ export const tileRoutes: FastifyPluginAsyncTypebox<TileOptions> = async (app, op
   // a file of vector tiles would answer every tile with bytes no picture element can show
   const format = (() => {
     try {
-      return (db.prepare("SELECT value FROM metadata WHERE name = 'format'").get() as { value?: string } | undefined)?.value
+      return db.prepare<[], { value?: string }>("SELECT value FROM metadata WHERE name = 'format'").get()?.value
     } catch {
       return undefined
     }
   })()
   if (format === 'pbf') throw new Error(`${opts.file} holds vector tiles (pbf); the map draws raster tiles (png, jpg, webp)`)
-  const tile = db.prepare('SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?')
+  const tile = db.prepare<[number, number, number], { tile_data: Buffer }>('SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?')
 
   app.get('/:z/:x/:y.png', { schema: { params: TilePath } }, async (request, reply) => {
     const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number) as [number, number, number]
     const side = 2 ** z
     if (z > MAX_TILE_ZOOM || x >= side || y >= side) return reply.code(404).send({ msg: 'no such tile' })
-    const row = tile.get(z, x, side - 1 - y) as { tile_data: Buffer } | undefined
+    const row = tile.get(z, x, side - 1 - y)
     const type = row && tileType(row.tile_data)
     if (!row || !type) return reply.code(404).send({ msg: 'no such tile' })
     return reply.header('content-type', type).header('cache-control', 'public, max-age=86400').send(row.tile_data)

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, createWorker } from '../factories.ts'
 import { DEMO_WORKER } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'
-import { moneyText } from '../values.ts'
-import { accountOf, ledgerSums, LEDGER } from '../wallet.ts'
+import { moneyText } from '../domain/values.ts'
+import { accountOf, ledgerSums, LEDGER } from '../domain/wallet.ts'
 import { TOPUP_REASONS } from './topup.ts'
 
 let t: TestApp

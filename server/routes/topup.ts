@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
-import { paymentInfo } from '../payments.ts'
+import { paymentInfo } from '../domain/payments.ts'
 import { Id, StatusEnvelope, Text } from '../schemas.ts'
-import { UNIT } from '../values.ts'
-import { createRecharge, type PayWay } from '../wallet.ts'
+import { UNIT } from '../domain/values.ts'
+import { createRecharge, type PayWay } from '../domain/wallet.ts'
 import { signedIn } from './guards.ts'
 
 export const TOPUP_REASONS = {

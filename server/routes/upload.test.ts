@@ -4,10 +4,10 @@ import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { addPicture, clockPoint, createWorker, DEMO_PHOTO_FILE, paidWork } from '../factories.ts'
-import { pictureById, picturePath, sweepOrphanPictures } from '../pictures.ts'
+import { pictureById, picturePath, sweepOrphanPictures } from '../domain/pictures.ts'
 import { DEMO_EMPLOYER, DEMO_PASSWORD, DEMO_WORKER } from '../seed.ts'
 import { START, testApp, userIdOf, type TestApp, type UploadFile } from '../testing.ts'
-import { createRecharge } from '../wallet.ts'
+import { createRecharge } from '../domain/wallet.ts'
 
 let t: TestApp
 afterEach(async () => {

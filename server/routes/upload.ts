@@ -4,11 +4,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ok, outcome } from '../envelope.ts'
-import { pictureByName, pictureKind, STORED_NAME, storeUpload, sweepOrphanPictures, uploadQuotaReached, type QuotaReached } from '../pictures.ts'
+import { pictureByName, pictureKind, STORED_NAME, storeUpload, sweepOrphanPictures, uploadQuotaReached, type QuotaReached } from '../domain/pictures.ts'
 import { bearerToken, isTokenText } from '../plugins/auth.ts'
 import { MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
-import { sameHash, sha256 } from '../secrets.ts'
-import { sessionWorker } from '../users.ts'
+import { sameHash, sha256 } from '../domain/secrets.ts'
+import { sessionWorker } from '../domain/users.ts'
 
 /** the client names its one file part so; a plain name is taken too */
 const FILE_FIELDS = new Set(['files[]', 'files', 'file'])

@@ -1,11 +1,11 @@
 import { EARTH_RADIUS_METRES } from '../../src/core/distance.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmployer, createWorker, postOrder } from '../factories.ts'
-import { DEFAULT_POSITION } from '../gazetteer.ts'
+import { DEFAULT_POSITION } from '../domain/gazetteer.ts'
 import { DEMO_WORKER } from '../seed.ts'
 import { START, testApp, type TestApp } from '../testing.ts'
-import { moneyText } from '../values.ts'
-import { ledgerSums } from '../wallet.ts'
+import { moneyText } from '../domain/values.ts'
+import { ledgerSums } from '../domain/wallet.ts'
 
 let t: TestApp
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { nullsAsAbsent, ok } from '../envelope.ts'
-import { nearbyEmployers } from '../matching.ts'
+import { nearbyEmployers } from '../domain/matching.ts'
 import { AnyBody, Codes, Lat, Lon, STATUS_ANSWERS } from '../schemas.ts'
-import { EMPLOYER, userRecord } from '../users.ts'
+import { EMPLOYER, userRecord } from '../domain/users.ts'
 import { signedIn } from './guards.ts'
 
 // employers only: the count of workers around a few points would find where one of them stands

@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import Database from 'better-sqlite3'
 import { checkIDCard } from '../../src/profile/idCard.ts'
-import { sendCode } from '../codeSending.ts'
+import { sendCode } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
-import { CODE_REASONS, consumeCode } from '../smsCodes.ts'
-import { dateTimeText } from '../time.ts'
-import { MOBILE } from '../values.ts'
+import { CODE_REASONS, consumeCode } from '../domain/smsCodes.ts'
+import { dateTimeText } from '../domain/time.ts'
+import { MOBILE } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
 
 export const VERIFY_REASONS = {
@@ -71,15 +71,15 @@ function mobileProblem(mobile: string): string | undefined {
 export const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const isVerified = (userId: number) =>
-    (db.prepare('SELECT realname_status FROM users WHERE id = ?').get(userId) as { realname_status: number }).realname_status === 1
+    db.prepare<[number], { realname_status: number }>('SELECT realname_status FROM users WHERE id = ?').get(userId)!.realname_status === 1
   // bound as the unique indexes of auths judge it (status 1); the account's own binding is no obstacle
   const boundElsewhere = (userId: number, cardNo: string, bankCardNo: string): string | undefined => {
     const bound = db
-      .prepare(
+      .prepare<[string, number, string, number], { idCard: number; bankCard: number }>(
         `SELECT EXISTS (SELECT 1 FROM auths WHERE card_no = ? AND status = 1 AND user_id <> ?) AS idCard,
                 EXISTS (SELECT 1 FROM auths WHERE bank_card_no = ? AND status = 1 AND user_id <> ?) AS bankCard`,
       )
-      .get(cardNo, userId, bankCardNo, userId) as { idCard: number; bankCard: number }
+      .get(cardNo, userId, bankCardNo, userId)!
     return bound.idCard ? VERIFY_REASONS.idCardTaken : bound.bankCard ? VERIFY_REASONS.bankCardTaken : undefined
   }
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorker, engage, paidWork, postOrder } from '../factories.ts'
 import { DEMO_EMPLOYER, DEMO_PAY_PASSWORD, DEMO_WORKER, NEW_WORKER } from '../seed.ts'
-import { verifyPassword } from '../secrets.ts'
+import { verifyPassword } from '../domain/secrets.ts'
 import { otherCode, testApp, VERIFIED_FORM, type TestApp } from '../testing.ts'
-import { moneyText } from '../values.ts'
-import { accountOf, ledgerSums } from '../wallet.ts'
+import { moneyText } from '../domain/values.ts'
+import { accountOf, ledgerSums } from '../domain/wallet.ts'
 import { PAY_PASSWORD_REASONS, WITHDRAW_REASONS } from './wallet.ts'
 
 // a fault injected where the money moves, after the account was changed
 const fault = vi.hoisted(() => ({ afterFreeze: false }))
-vi.mock('../wallet.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../wallet.ts')>()
+vi.mock('../domain/wallet.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../domain/wallet.ts')>()
   return {
     ...real,
     freezeWithdrawal: (...args: Parameters<typeof real.freezeWithdrawal>) => {

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
-import { sendCode } from '../codeSending.ts'
+import { sendCode } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
-import { checkGuess, clearGuesses, PAY_PASSWORD_GUESSES } from '../guesses.ts'
+import { checkGuess, clearGuesses, PAY_PASSWORD_GUESSES } from '../domain/guesses.ts'
 import { AnyBody, MobileField, STATUS_ANSWERS, StatusEnvelope, Text } from '../schemas.ts'
-import { hashPassword, verifyPassword } from '../secrets.ts'
+import { hashPassword, verifyPassword } from '../domain/secrets.ts'
 import { WITHDRAW_MINIMUM } from '../settings.ts'
-import { pushTo } from '../push.ts'
-import { CODE_REASONS, consumeCode } from '../smsCodes.ts'
-import { dateTimeText } from '../time.ts'
-import { moneyText, UNIT } from '../values.ts'
-import { accountOf, claimKey, freezeWithdrawal, keepAnswer, releaseKey, type KeptAnswer } from '../wallet.ts'
+import { pushTo } from '../domain/push.ts'
+import { CODE_REASONS, consumeCode } from '../domain/smsCodes.ts'
+import { dateTimeText } from '../domain/time.ts'
+import { moneyText, UNIT } from '../domain/values.ts'
+import { accountOf, claimKey, freezeWithdrawal, keepAnswer, releaseKey, type KeptAnswer } from '../domain/wallet.ts'
 import { signedIn } from './guards.ts'
 
 /** a checked paypass code allows setting the pay password for this long */
@@ -88,11 +88,11 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
 
   const factsOf = (userId: number) =>
     db
-      .prepare(
+      .prepare<[number], WorkerFacts>(
         `SELECT u.phone, u.realname_status, u.pay_password_hash, u.pay_reset_until, a.bank_card_no, a.bank_name
          FROM users u LEFT JOIN auths a ON a.user_id = u.id WHERE u.id = ?`,
       )
-      .get(userId) as WorkerFacts
+      .get(userId)!
 
   app.post('/v1/paycode', { config: { auth: true }, schema: { body: PayCodeForm, response: STATUS_ANSWERS } }, async (request) => {
     // to the account's own number, whatever the form names

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { sameHash, sha256 } from './secrets.ts'
 import { dateText, momentOf } from './time.ts'
 
@@ -57,13 +57,11 @@ export function issueCode(
   now: number,
 ): { code: string } | { waitSeconds: number } | { refused: string } {
   const { mobile, address } = ask
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1').get(mobile) as
-    | { sent_at: number }
-    | undefined
+  const last = db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1').get(mobile)
   if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
     return { waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000) }
   }
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  const count = (sql: string, ...args: unknown[]) => db.prepare<unknown[], { n: number }>(sql).get(...args)!.n
   if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?', mobile, momentOf(dateText(now))) >= DAILY_CODES_PER_NUMBER) {
     return { refused: SENDING_REASONS.numberDaily }
   }
@@ -96,8 +94,10 @@ interface CodeRow {
 
 function checkCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number, use: boolean): CodeCheck {
   const row = db
-    .prepare('SELECT id, code_hash, expires_at, wrong_attempts, state FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(mobile, purpose) as CodeRow | undefined
+    .prepare<[string, CodePurpose], CodeRow>(
+      'SELECT id, code_hash, expires_at, wrong_attempts, state FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    )
+    .get(mobile, purpose)
   if (!row || row.state === 'used') return 'none'
   if (row.state === 'void') return row.wrong_attempts >= MAX_WRONG_ATTEMPTS ? 'exhausted' : 'none'
   if (now >= row.expires_at) return 'expired'

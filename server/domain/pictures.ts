@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { dateText, dateTimeText } from './time.ts'
 
 export interface PictureKind {
@@ -135,11 +135,11 @@ export function sweepOrphanPictures(db: Db, dir: string, now: number): number {
 }
 
 export function pictureById(db: Db, id: number): PictureRow | undefined {
-  return db.prepare('SELECT * FROM pictures WHERE id = ?').get(id) as PictureRow | undefined
+  return db.prepare<[number], PictureRow>('SELECT * FROM pictures WHERE id = ?').get(id)
 }
 
 export function pictureByName(db: Db, fileName: string): PictureRow | undefined {
-  return db.prepare('SELECT * FROM pictures WHERE file_name = ?').get(fileName) as PictureRow | undefined
+  return db.prepare<[string], PictureRow>('SELECT * FROM pictures WHERE file_name = ?').get(fileName)
 }
 
 /** where the stored pictures are served, and what a head picture's address starts with */

@@ -1,6 +1,6 @@
 // Push texts to workers. Each text is kept with an id that only grows, and a stream
 // that comes back names the last id it saw: it is sent what came after, nothing twice.
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 
 export interface PushEvent {
   id: number
@@ -44,12 +44,12 @@ export function pushTo(db: Db, userId: number, content: string, now: number): nu
 
 /** the worker's texts after the given id, oldest first */
 export function eventsAfter(db: Db, userId: number, afterId: number): PushEvent[] {
-  return db.prepare('SELECT id, content FROM push_events WHERE user_id = ? AND id > ? ORDER BY id').all(userId, afterId) as PushEvent[]
+  return db.prepare<[number, number], PushEvent>('SELECT id, content FROM push_events WHERE user_id = ? AND id > ? ORDER BY id').all(userId, afterId)
 }
 
 /** the id a stream opened afresh starts after: what came before it is not news to it */
 export function latestEventId(db: Db, userId: number): number {
-  const row = db.prepare('SELECT MAX(id) AS id FROM push_events WHERE user_id = ?').get(userId) as { id: number | null }
+  const row = db.prepare<[number], { id: number | null }>('SELECT MAX(id) AS id FROM push_events WHERE user_id = ?').get(userId)!
   return row.id ?? 0
 }
 

@@ -1,7 +1,7 @@
 // Invitations: who a user brought to the platform (the invitee's `inviter_id`, and the
 // invitees of those for the second level), and the commission each level earns when an
 // invitee's work is paid.
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { POINT_ENTRY } from './points.ts'
 import { dateTimeText } from './time.ts'
 import { LEDGER } from './wallet.ts'
@@ -82,13 +82,13 @@ export function creditIncome(db: Db, c: IncomeInput): number | undefined {
  */
 export function creditInvitations(db: Db, engagementId: number, now: number): void {
   const row = db
-    .prepare(
+    .prepare<[number], { worker_id: number; name: string; first: number | null; second: number | null }>(
       `SELECT e.worker_id, o.name, u.inviter_id AS first, p.inviter_id AS second
        FROM engagements e JOIN orders o ON o.id = e.order_id JOIN users u ON u.id = e.worker_id
        LEFT JOIN users p ON p.id = u.inviter_id
        WHERE e.id = ?`,
     )
-    .get(engagementId) as { worker_id: number; name: string; first: number | null; second: number | null } | undefined
+    .get(engagementId)
   if (!row) return
   const remark = `完成订单：${row.name}`
   const levels: [1 | 2, number | null][] = [

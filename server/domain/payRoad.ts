@@ -3,7 +3,7 @@
 // it (the engagement, its clock records, the ledger, the withdrawals), never guessed.
 import { workDay } from './attendance.ts'
 import { loadClocks } from './clocks.ts'
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { CONTRACT, engagementOf, loadOrder } from './orders.ts'
 import { LEDGER } from './wallet.ts'
 import { moneyText } from './values.ts'
@@ -50,11 +50,13 @@ const SETTLED = new Set<number>([CONTRACT.toReview, CONTRACT.done])
 function withdrawnAt(db: Db, workerId: number, wageEntryId: number, wage: number): string | null {
   if (wage <= 0) return null
   const { credits } = db
-    .prepare('SELECT COALESCE(SUM(balance_change), 0) AS credits FROM ledger WHERE user_id = ? AND id <= ? AND balance_change > 0')
-    .get(workerId, wageEntryId) as { credits: number }
+    .prepare<[number, number], { credits: number }>('SELECT COALESCE(SUM(balance_change), 0) AS credits FROM ledger WHERE user_id = ? AND id <= ? AND balance_change > 0')
+    .get(workerId, wageEntryId)!
   const sent = db
-    .prepare('SELECT total, verify_time FROM withdrawals WHERE user_id = ? AND status = 3 AND verify_time IS NOT NULL ORDER BY verify_time, id')
-    .all(workerId) as { total: number; verify_time: string }[]
+    .prepare<[number], { total: number; verify_time: string }>(
+      'SELECT total, verify_time FROM withdrawals WHERE user_id = ? AND status = 3 AND verify_time IS NOT NULL ORDER BY verify_time, id',
+    )
+    .all(workerId)
   let out = 0
   for (const w of sent) {
     out += w.total
@@ -70,9 +72,9 @@ export function payRoadOf(db: Db, orderId: number, workerId: number): PayRoad | 
   if (!e || !o) return undefined
   const clocks = loadClocks(db, e.id)
   const last = workDay(o).points - 1
-  const wage = db.prepare('SELECT id, balance_change, created_at FROM ledger WHERE engagement_id = ? AND type = ?').get(e.id, LEDGER.wage) as
-    | { id: number; balance_change: number; created_at: string }
-    | undefined
+  const wage = db
+    .prepare<[number, number], { id: number; balance_change: number; created_at: string }>('SELECT id, balance_change, created_at FROM ledger WHERE engagement_id = ? AND type = ?')
+    .get(e.id, LEDGER.wage)
   return {
     taken: e.taken_at ?? (TAKEN.has(e.status) ? '' : null),
     started: clocks.get(0)?.addtime ?? null,

@@ -1,8 +1,8 @@
 // Every SMS-code request of the API answers alike: the code is issued under the caps of
 // smsCodes.ts, then texted.
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from './envelope.ts'
-import { issueCode, type CodePurpose } from './smsCodes.ts'
+import { ok, refuse } from '../envelope.ts'
+import { issueCode, type CodePurpose } from '../domain/smsCodes.ts'
 
 export function sendCode(app: FastifyInstance, address: string, mobile: string, purpose: CodePurpose) {
   const issued = issueCode(app.db, { mobile, address, perAddressHour: app.limits.codesPerAddress }, purpose, app.now())

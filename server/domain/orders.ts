@@ -1,7 +1,7 @@
 // Orders, engagements and appeals: the records the worker's calls answer with and the
 // moves a worker may make on them.
 import { clockCopies, type ClockKey } from './clocks.ts'
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { CLOCK_TIME, dateTimeText, minutesOf, momentOf } from './time.ts'
 import { moneyText } from './values.ts'
 
@@ -181,18 +181,16 @@ const ORDER_SELECT = `
   LEFT JOIN companies c ON c.user_id = o.employer_id`
 
 export function loadOrder(db: Db, orderId: number): OrderRow | undefined {
-  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderRow | undefined
+  return db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId)
 }
 
 export function engagementOf(db: Db, orderId: number, workerId: number): EngagementRow | undefined {
-  return db.prepare('SELECT * FROM engagements WHERE order_id = ? AND worker_id = ?').get(orderId, workerId) as EngagementRow | undefined
+  return db.prepare<[number, number], EngagementRow>('SELECT * FROM engagements WHERE order_id = ? AND worker_id = ?').get(orderId, workerId)
 }
 
 /** the newest appeal of an engagement */
 function latestAppeal(db: Db, engagementId: number): AppealRow | undefined {
-  return db.prepare('SELECT * FROM appeals WHERE engagement_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(engagementId) as
-    | AppealRow
-    | undefined
+  return db.prepare<[number], AppealRow>('SELECT * FROM appeals WHERE engagement_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(engagementId)
 }
 
 /** a picture stored by its path on this server is handed out with the address the caller used */
@@ -320,11 +318,11 @@ export type HeldDay = WorkDay & { order_id: number }
  */
 export function heldDays(db: Db, workerId: number): HeldDay[] {
   return db
-    .prepare(
+    .prepare<[number, number, number], HeldDay>(
       `SELECT e.order_id, o.workdate, o.opentime, o.endtime FROM engagements e JOIN orders o ON o.id = e.order_id
        WHERE e.worker_id = ? AND e.status IN (?, ?)`,
     )
-    .all(workerId, CONTRACT.taken, CONTRACT.atWork) as HeldDay[]
+    .all(workerId, CONTRACT.taken, CONTRACT.atWork)
 }
 
 /**
@@ -374,14 +372,18 @@ export type ListEntry = OrderRecord | { status: number; hr: OrderRecord }
  * order with the worker's own status beside it.
  */
 export function workerList(db: Db, workerId: number, code: ListCode, now: number, origin: string): ListEntry[] {
-  const engagements = db.prepare('SELECT * FROM engagements WHERE worker_id = ?').all(workerId) as EngagementRow[]
+  const engagements = db.prepare<[number], EngagementRow>('SELECT * FROM engagements WHERE worker_id = ?').all(workerId)
   // the orders in one query, not one per engagement: the offers list grows with every fetch
   const orders = new Map(
-    (db.prepare(`${ORDER_SELECT} WHERE o.id IN (SELECT order_id FROM engagements WHERE worker_id = ?)`).all(workerId) as OrderRow[]).map((o) => [o.id, o]),
+    db
+      .prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id IN (SELECT order_id FROM engagements WHERE worker_id = ?)`)
+      .all(workerId)
+      .map((o) => [o.id, o]),
   )
-  const rows = engagements
-    .filter((e) => inList(code, e) && orders.has(e.order_id))
-    .map((e) => ({ e, o: orders.get(e.order_id) as OrderRow }))
+  const rows = engagements.flatMap((e) => {
+    const o = orders.get(e.order_id)
+    return o && inList(code, e) ? [{ e, o }] : []
+  })
   if (code === 2) {
     return rows
       .filter(({ o }) => isLiveOffer(o, now))
@@ -410,7 +412,7 @@ export function orderDetail(db: Db, orderId: number, workerId: number, origin: s
   const o = e && loadOrder(db, orderId)
   if (!e || !o) return undefined
   const appeal = latestAppeal(db, e.id)
-  const pics = db.prepare('SELECT fileurl FROM order_pics WHERE order_id = ? ORDER BY id').all(orderId) as { fileurl: string }[]
+  const pics = db.prepare<[number], { fileurl: string }>('SELECT fileurl FROM order_pics WHERE order_id = ? ORDER BY id').all(orderId)
   return {
     order: orderRecord(o, origin),
     hrContract: { ...contractRecord(e), ...clockCopies(db, e.id) },
@@ -423,7 +425,7 @@ export function orderDetail(db: Db, orderId: number, workerId: number, origin: s
 // ---- the worker's moves; each answers a refusal text, or null when done ----
 
 function isVerified(db: Db, userId: number): boolean {
-  const u = db.prepare('SELECT realname_status FROM users WHERE id = ?').get(userId) as { realname_status: number } | undefined
+  const u = db.prepare<[number], { realname_status: number }>('SELECT realname_status FROM users WHERE id = ?').get(userId)
   return u?.realname_status === 1
 }
 

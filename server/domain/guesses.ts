@@ -5,7 +5,7 @@
 // held to the limit: while `limit` guesses are counted (wrong ones and ones under way), the
 // next waits for one of them to end instead of being checked. A right one therefore never
 // meets the lock that only wrong ones set, however many arrive at once.
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { announce, nextTurn } from './turns.ts'
 
 export interface GuessRule {
@@ -48,7 +48,7 @@ export const GUESS_UNDER_WAY_MS = 30_000
 
 /** whether the subject is locked now */
 export function isLocked(db: Db, rule: GuessRule, subject: string, now: number): boolean {
-  const lock = db.prepare('SELECT until FROM guess_locks WHERE kind = ? AND subject = ?').get(rule.kind, subject) as { until: number } | undefined
+  const lock = db.prepare<[string, string], { until: number }>('SELECT until FROM guess_locks WHERE kind = ? AND subject = ?').get(rule.kind, subject)
   return lock !== undefined && lock.until > now
 }
 
@@ -56,12 +56,13 @@ const topicOf = (rule: GuessRule, subject: string) => `guess:${rule.kind}:${subj
 
 /** the guesses that hold a place now: wrong ones in the window, and ones under way */
 function places(db: Db, rule: GuessRule, subject: string, now: number): { wrong: number; open: number } {
+  // the sums are 0 over no rows, so there is always one
   return db
-    .prepare(
+    .prepare<[number, string, string, number], { wrong: number; open: number }>(
       `SELECT COALESCE(SUM(wrong = 1), 0) AS wrong, COALESCE(SUM(wrong = 0 AND at > ?), 0) AS open
        FROM guesses WHERE kind = ? AND subject = ? AND at > ?`,
     )
-    .get(now - GUESS_UNDER_WAY_MS, rule.kind, subject, rule.countedFrom(now)) as { wrong: number; open: number }
+    .get(now - GUESS_UNDER_WAY_MS, rule.kind, subject, rule.countedFrom(now))!
 }
 
 type Opening = { id: number } | { refused: string } | 'wait'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createEmployer, createWorker, engage, postOrder, type DemandInput, type OrderInput } from './factories.ts'
-import { EARTH_RADIUS_METRES, distanceMetres } from '../src/core/distance.ts'
+import { createEmployer, createWorker, engage, postOrder, type DemandInput, type OrderInput } from '../factories.ts'
+import { EARTH_RADIUS_METRES, distanceMetres } from '../../src/core/distance.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
-import { otherPerson, START, testApp, type TestApp } from './testing.ts'
+import { otherPerson, START, testApp, type TestApp } from '../testing.ts'
 
 const HOUR = 3_600_000
 

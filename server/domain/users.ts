@@ -1,4 +1,4 @@
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { newToken, randomText, sha256 } from './secrets.ts'
 import { dateTimeText } from './time.ts'
 import { moneyText } from './values.ts'
@@ -68,18 +68,16 @@ export interface UserRecord {
 }
 
 export function findUserByPhone(db: Db, phone: string): { id: number; password_hash: string; user_group: number } | undefined {
-  return db.prepare('SELECT id, password_hash, user_group FROM users WHERE phone = ?').get(phone) as
-    | { id: number; password_hash: string; user_group: number }
-    | undefined
+  return db.prepare<[string], { id: number; password_hash: string; user_group: number }>('SELECT id, password_hash, user_group FROM users WHERE phone = ?').get(phone)
 }
 
 /** the user record as every sign-in call and `v1/user/info` return it */
 export function userRecord(db: Db, userId: number, token: string): UserRecord {
-  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  const u = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(userId)
   if (!u) throw new Error(`no user ${userId}`)
-  const a = db.prepare('SELECT * FROM auths WHERE user_id = ?').get(userId) as AuthRow | undefined
-  const acc = db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(userId) as AccountRow | undefined
-  const points = db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(userId) as { balance: number } | undefined
+  const a = db.prepare<[number], AuthRow>('SELECT * FROM auths WHERE user_id = ?').get(userId)
+  const acc = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE user_id = ?').get(userId)
+  const points = db.prepare<[number], { balance: number }>('SELECT balance FROM integrals WHERE user_id = ?').get(userId)
   return {
     user_id: u.id,
     api_token: token,
@@ -154,8 +152,10 @@ export function openSession(db: Db, userId: number, now: number): string {
 export function sessionWorker(db: Db, token: string, now: number): { id: number; user_group: number } | undefined {
   const hash = sha256(token)
   const row = db
-    .prepare('SELECT u.id, u.user_group, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(hash) as { id: number; user_group: number; last_used_at: number } | undefined
+    .prepare<[string], { id: number; user_group: number; last_used_at: number }>(
+      'SELECT u.id, u.user_group, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
+    .get(hash)
   if (!row) return undefined
   if (row.last_used_at <= now - SESSION_IDLE_MS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
@@ -240,7 +240,7 @@ const NO_DEMAND: DemandRecord = {
 
 /** always a record; `hr_class_id` null means no availability on file */
 export function demandRecord(db: Db, userId: number): DemandRecord {
-  const d = db.prepare('SELECT * FROM demands WHERE user_id = ?').get(userId) as DemandRow | undefined
+  const d = db.prepare<[number], DemandRow>('SELECT * FROM demands WHERE user_id = ?').get(userId)
   if (!d) return { ...NO_DEMAND }
   const rec: DemandRecord = {
     hr_class_id: String(d.hr_class_id),

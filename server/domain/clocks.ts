@@ -1,5 +1,5 @@
 // The clock records of an engagement as stored, and the forms the worker's calls hand them out in.
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { picturePath } from './pictures.ts'
 import { dateTimeText } from './time.ts'
 
@@ -47,11 +47,11 @@ export interface ClockRecord {
 /** an engagement's records by point */
 export function loadClocks(db: Db, engagementId: number): Map<number, ClockRow> {
   const rows = db
-    .prepare(
+    .prepare<[number], ClockRow>(
       `SELECT c.*, p.file_name FROM clock_records c LEFT JOIN pictures p ON p.id = c.picture_id
        WHERE c.engagement_id = ? ORDER BY c.point`,
     )
-    .all(engagementId) as ClockRow[]
+    .all(engagementId)
   return new Map(rows.map((r) => [r.point, r]))
 }
 

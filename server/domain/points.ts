@@ -1,12 +1,12 @@
 // Work points: the daily sign-in draw, the task list that reports it, and the canteen's payment codes.
 import { randomInt } from 'node:crypto'
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { CONTRACT } from './orders.ts'
 import { dateTimeText } from './time.ts'
 import { newToken, sha256 } from './secrets.ts'
 import { pushTo } from './push.ts'
 import { moneyText } from './values.ts'
-import { chinaDay } from '../src/core/chinaCalendar.ts'
+import { chinaDay } from '../../src/core/chinaCalendar.ts'
 
 /** entries of `integral_log` */
 export const POINT_ENTRY = { signInDraw: 1, canteen: 2, award: 3, commission: 6 } as const
@@ -35,7 +35,7 @@ export function drewOn(db: Db, userId: number, day: string): boolean {
 
 /** the worker's tasks as the task screen and the activities tab read them */
 export function tasksOf(db: Db, userId: number, now: number): Task[] {
-  const user = db.prepare('SELECT realname_status FROM users WHERE id = ?').get(userId) as { realname_status: number }
+  const user = db.prepare<[number], { realname_status: number }>('SELECT realname_status FROM users WHERE id = ?').get(userId)!
   const demand = db.prepare('SELECT 1 FROM demands WHERE user_id = ?').get(userId) !== undefined
   const finished = db.prepare('SELECT 1 FROM engagements WHERE worker_id = ? AND status = ? LIMIT 1').get(userId, CONTRACT.done) !== undefined
   return [
@@ -115,15 +115,15 @@ class NotCovered extends Error {}
  * nothing; a charge the points do not cover leaves the code live.
  */
 export function chargePaymentCode(db: Db, code: string, amount: number, now: number): ChargeOutcome {
-  const row = db.prepare('SELECT id, user_id, state, expires_at FROM payment_codes WHERE code_hash = ?').get(sha256(code)) as
-    | { id: number; user_id: number; state: string; expires_at: number }
-    | undefined
+  const row = db
+    .prepare<[string], { id: number; user_id: number; state: string; expires_at: number }>('SELECT id, user_id, state, expires_at FROM payment_codes WHERE code_hash = ?')
+    .get(sha256(code))
   if (!row) return { ok: false, reason: CHARGE_REFUSAL.unknown }
   try {
     return db.transaction((): ChargeOutcome => {
       const spent = db.prepare("UPDATE payment_codes SET state = 'used', amount = ?, used_at = ? WHERE id = ? AND state = 'live' AND expires_at > ?").run(amount, now, row.id, now)
       if (spent.changes !== 1) {
-        const state = (db.prepare('SELECT state FROM payment_codes WHERE id = ?').get(row.id) as { state: string }).state
+        const state = db.prepare<[number], { state: string }>('SELECT state FROM payment_codes WHERE id = ?').get(row.id)!.state
         return { ok: false, reason: state === 'used' ? CHARGE_REFUSAL.used : CHARGE_REFUSAL.stale }
       }
       const debit = db.prepare('UPDATE integrals SET balance = balance - ? WHERE user_id = ? AND balance >= ?').run(amount, row.user_id, amount)
@@ -135,7 +135,7 @@ export function chargePaymentCode(db: Db, code: string, amount: number, now: num
       )
       db.prepare('UPDATE payment_codes SET log_id = ? WHERE id = ?').run(logId, row.id)
       pushTo(db, row.user_id, canteenPushText(amount), now)
-      const { balance } = db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(row.user_id) as { balance: number }
+      const { balance } = db.prepare<[number], { balance: number }>('SELECT balance FROM integrals WHERE user_id = ?').get(row.user_id)!
       return { ok: true, userId: row.user_id, logId, balance }
     })()
   } catch (e) {
@@ -181,11 +181,13 @@ export interface PointRecordRow {
  * lists, and the usable balance: what `v1/workPoint/record` answers.
  */
 export function pointRecords(db: Db, userId: number, page: number) {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ?').get(userId) as { n: number }
+  const { n } = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ?').get(userId)!
   const rows = db
-    .prepare('SELECT remark, change, created_at FROM integral_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE) as Array<{ remark: string; change: number; created_at: string }>
-  const balance = db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(userId) as { balance: number } | undefined
+    .prepare<[number, number, number], { remark: string; change: number; created_at: string }>(
+      'SELECT remark, change, created_at FROM integral_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(userId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE)
+  const balance = db.prepare<[number], { balance: number }>('SELECT balance FROM integrals WHERE user_id = ?').get(userId)
   const data: PointRecordRow[] = rows.map((r) => ({
     name: r.remark,
     created_at: r.created_at,

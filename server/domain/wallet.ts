@@ -1,7 +1,7 @@
 // The worker's money: wages paid into the balance, withdrawals frozen out of it, each
 // movement written in the ledger in the transaction that changes the account, so that
 // the ledger's sums are the account's balance and frozen amount at every moment.
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 import { creditInvitations } from './invitations.ts'
 import { pushTo } from './push.ts'
 import { randomText } from './secrets.ts'
@@ -32,15 +32,15 @@ export interface Account {
 
 /** the account, all zero when the worker has none yet */
 export function accountOf(db: Db, userId: number): Account {
-  const row = db.prepare('SELECT balance, frost_cash FROM accounts WHERE user_id = ?').get(userId) as Account | undefined
+  const row = db.prepare<[number], Account>('SELECT balance, frost_cash FROM accounts WHERE user_id = ?').get(userId)
   return row ?? { balance: 0, frost_cash: 0 }
 }
 
 /** the sums of a worker's ledger, which the account must equal */
 export function ledgerSums(db: Db, userId: number): Account {
   return db
-    .prepare('SELECT COALESCE(SUM(balance_change), 0) AS balance, COALESCE(SUM(frost_change), 0) AS frost_cash FROM ledger WHERE user_id = ?')
-    .get(userId) as Account
+    .prepare<[number], Account>('SELECT COALESCE(SUM(balance_change), 0) AS balance, COALESCE(SUM(frost_change), 0) AS frost_cash FROM ledger WHERE user_id = ?')
+    .get(userId)!
 }
 
 /**
@@ -61,13 +61,13 @@ export function incomeByMonth(db: Db, userId: number, now: number, count: number
   const types = INCOME_TYPES.map(() => '?').join(', ')
   // only the number of placeholders follows the request, never its text
   const sums = db
-    .prepare(
+    .prepare<unknown[], { slot: number; income: number }>(
       `SELECT ${count > 1 ? `CASE ${slot} ELSE ? END` : '?'} AS slot, SUM(balance_change) AS income
        FROM ledger
        WHERE user_id = ? AND created_at >= ? AND created_at < ? AND type IN (${types})
        GROUP BY slot`,
     )
-    .all(...slotArgs, userId, bounds[0], dateTimeText(end), ...INCOME_TYPES) as { slot: number; income: number }[]
+    .all(...slotArgs, userId, bounds[0], dateTimeText(end), ...INCOME_TYPES)
   const bySlot = new Map(sums.map((s) => [s.slot, s.income]))
   return months.map((m, i) => ({ month: m.month, income: bySlot.get(i) ?? 0 }))
 }
@@ -89,13 +89,13 @@ interface WageRow {
 export function payWage(db: Db, engagementId: number, now: number): { ledgerId: number; paid: number } {
   return db.transaction(() => {
     const row = db
-      .prepare(
+      .prepare<[number, number], WageRow>(
         `SELECT e.worker_id, e.punch_exception, o.fee, o.name, l.id AS ledger_id, l.balance_change AS paid
          FROM engagements e JOIN orders o ON o.id = e.order_id
          LEFT JOIN ledger l ON l.engagement_id = e.id AND l.type = ?
          WHERE e.id = ?`,
       )
-      .get(LEDGER.wage, engagementId) as WageRow | undefined
+      .get(LEDGER.wage, engagementId)
     if (!row) throw new Error(`no engagement ${engagementId}`)
     if (row.ledger_id !== null) return { ledgerId: row.ledger_id, paid: row.paid ?? 0 }
     const paid = Math.max(0, row.punch_exception - row.fee)
@@ -186,8 +186,10 @@ export async function claimKey(db: Db, userId: number, call: string, key: string
       // a key older than its replay is free again
       db.prepare('DELETE FROM idempotent_answers WHERE user_id = ? AND created_at <= ?').run(userId, at - ANSWER_KEPT_MS)
       const row = db
-        .prepare('SELECT request, http_status, body, created_at FROM idempotent_answers WHERE user_id = ? AND call = ? AND key = ?')
-        .get(userId, call, key) as { request: string; http_status: number; body: string; created_at: number } | undefined
+        .prepare<[number, string, string], { request: string; http_status: number; body: string; created_at: number }>(
+          'SELECT request, http_status, body, created_at FROM idempotent_answers WHERE user_id = ? AND call = ? AND key = ?',
+        )
+        .get(userId, call, key)
       if (row && row.http_status !== UNDER_WAY) {
         return { kept: { httpStatus: row.http_status, body: JSON.parse(row.body) as unknown, same: row.request === request } }
       }
@@ -296,12 +298,12 @@ export interface CreditedRecharge {
 export function creditRecharge(db: Db, rechargeId: number, now: number): CreditedRecharge | undefined {
   return db.transaction(() => {
     const row = db
-      .prepare(
+      .prepare<[number, number], { user_id: number; amount: number; pay_way: PayWay; type: number; status: number; ledger_id: number | null }>(
         `SELECT r.user_id, r.amount, r.pay_way, r.type, r.status, l.id AS ledger_id
          FROM recharges r LEFT JOIN ledger l ON l.recharge_id = r.id AND l.type = ?
          WHERE r.id = ?`,
       )
-      .get(LEDGER.recharge, rechargeId) as { user_id: number; amount: number; pay_way: PayWay; type: number; status: number; ledger_id: number | null } | undefined
+      .get(LEDGER.recharge, rechargeId)
     if (!row || (row.status === RECHARGE.failed && row.type !== 1)) return undefined
     const credited = { userId: row.user_id, amount: row.amount, payWay: row.pay_way }
     if (row.ledger_id !== null) return { ...credited, ledgerId: row.ledger_id, fresh: false }

@@ -1,11 +1,11 @@
 // A worker's availability and the platform's side of it: which employers are near a point
 // on the home map, and which open orders are offered to a worker whose availability they fit.
 import { Type, type Static } from '@sinclair/typebox'
-import { distanceMetres } from '../src/core/distance.ts'
-import type { Db } from './db.ts'
+import { distanceMetres } from '../../src/core/distance.ts'
+import type { Db } from '../db.ts'
 import type { Point } from './gazetteer.ts'
 import { CONTRACT, heldDays, hoursProblem, loadOrder, ORDER, slotList, type HeldDay, type OrderRow } from './orders.ts'
-import { Codes, Lat, Lon, Text, WholeYuan } from './schemas.ts'
+import { Codes, Lat, Lon, Text, WholeYuan } from '../schemas.ts'
 import { CLOCK_TIME, dateText, dateTimeText, isCalendarDate, weekdayOf } from './time.ts'
 import { EMPLOYER, type DemandRow } from './users.ts'
 import { UNIT } from './values.ts'
@@ -152,7 +152,7 @@ export function saveAvailability(db: Db, userId: number, a: Availability, now: n
 }
 
 function loadAvailability(db: Db, userId: number): Availability | undefined {
-  return db.prepare('SELECT * FROM demands WHERE user_id = ?').get(userId) as Availability | undefined
+  return db.prepare<[number], Availability>('SELECT * FROM demands WHERE user_id = ?').get(userId)
 }
 
 // ---- nearby ----
@@ -173,12 +173,12 @@ export interface NearbyEntry {
 /** employers with work open for matching near the point, each at its nearest such order; nearest first */
 export function nearbyEmployers(db: Db, point: Point, metres: number, now: number): NearbyEntry[] {
   const rows = db
-    .prepare(
+    .prepare<[number, number, string, ReturnType<typeof box>], NearbyEntry>(
       `SELECT o.employer_id AS user_id, o.lon, o.lat FROM orders o JOIN users u ON u.id = o.employer_id
        WHERE u.user_group = ? AND o.status = ? AND o.workdate >= ? AND o.lon IS NOT NULL AND o.lat IS NOT NULL
          AND o.lat BETWEEN @minLat AND @maxLat AND o.lon BETWEEN @minLon AND @maxLon`,
     )
-    .all(EMPLOYER, ORDER.matching, dateText(now), box(point, metres)) as NearbyEntry[]
+    .all(EMPLOYER, ORDER.matching, dateText(now), box(point, metres))
   const nearest = new Map<number, { entry: NearbyEntry; metres: number }>()
   for (const r of rows) {
     const m = distanceMetres(point, r)
@@ -256,13 +256,12 @@ export function fits(a: Availability, o: MatchedWork, settings: MatchingSettings
  * again may offer them anew. Answers the orders' ids.
  */
 export function withdrawMisfits(db: Db, workerId: number, a: Availability, settings: MatchingSettings): number[] {
-  const open = db.prepare('SELECT id, order_id FROM engagements WHERE worker_id = ? AND status = ?').all(workerId, CONTRACT.offered) as {
-    id: number
-    order_id: number
-  }[]
+  const open = db
+    .prepare<[number, number], { id: number; order_id: number }>('SELECT id, order_id FROM engagements WHERE worker_id = ? AND status = ?')
+    .all(workerId, CONTRACT.offered)
   const withdraw = db.prepare('DELETE FROM engagements WHERE id = ?')
   return open
-    .filter((e) => !fits(a, loadOrder(db, e.order_id) as OrderRow, settings))
+    .filter((e) => !fits(a, loadOrder(db, e.order_id)!, settings))
     .map((e) => {
       withdraw.run(e.id)
       return e.order_id
@@ -311,7 +310,7 @@ export function chooseOffers(db: Db, workerId: number, now: number, settings: Ma
   const a = loadAvailability(db, workerId)
   if (!a) return []
   const today = dateText(now)
-  const candidates = db.prepare(CANDIDATES)
+  const candidates = db.prepare<[ReturnType<typeof candidateBounds>], MatchedWork>(CANDIDATES)
   const judged = new Map<number, boolean>()
   let held: HeldDay[] | undefined
   const offerable = (o: MatchedWork): boolean => {
@@ -320,7 +319,7 @@ export function chooseOffers(db: Db, workerId: number, now: number, settings: Ma
       held ??= heldDays(db, workerId)
       yes = fitsWork(a, o) && hoursProblem(o, held, now) === null
       if (yes) {
-        const full = loadOrder(db, o.id) as OrderRow
+        const full = loadOrder(db, o.id)!
         yes = full.engaged < full.workers_wanted
       }
       judged.set(o.id, yes)
@@ -332,7 +331,8 @@ export function chooseOffers(db: Db, workerId: number, now: number, settings: Ma
   for (let reach = settings.matchMetres * FIRST_REACH; ; reach *= 2) {
     const last = reach >= settings.matchMetres
     if (last) reach = settings.matchMetres
-    const near = (candidates.all(candidateBounds(a, workerId, today, reach)) as MatchedWork[])
+    const near = candidates
+      .all(candidateBounds(a, workerId, today, reach))
       .map((o) => ({ o, metres: distanceMetres(a, { lon: o.lon as number, lat: o.lat as number }) }))
       .filter((c) => c.metres <= settings.matchMetres)
       .sort((x, y) => x.metres - y.metres || x.o.id - y.o.id)

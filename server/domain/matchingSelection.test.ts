@@ -3,13 +3,13 @@
 // judged one by one, on a town of varied orders and workers.
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
-import { distanceMetres } from '../src/core/distance.ts'
-import type { Db } from './db.ts'
-import { createEmployer, createWorker, engage, postOrder, setDemand, type DemandInput, type OrderInput } from './factories.ts'
+import { distanceMetres } from '../../src/core/distance.ts'
+import type { Db } from '../db.ts'
+import { createEmployer, createWorker, engage, postOrder, setDemand, type DemandInput, type OrderInput } from '../factories.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
 import { chooseOffers, DEFAULT_MATCHING, fits, matchOffers, OFFERS_PER_FETCH, type Availability } from './matching.ts'
 import { heldDays, hoursProblem, loadOrder, ORDER, type OrderRow } from './orders.ts'
-import { START, testApp, type TestApp } from './testing.ts'
+import { START, testApp, type TestApp } from '../testing.ts'
 import { WORKER } from './users.ts'
 import { dateText } from './time.ts'
 

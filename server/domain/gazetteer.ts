@@ -1,7 +1,7 @@
 // The places the map service knows: a small table of real places around the client's
 // default position, searched by distance and by name.
-import { distanceMetres, type LonLatPoint } from '../src/core/distance.ts'
-import type { Db } from './db.ts'
+import { distanceMetres, type LonLatPoint } from '../../src/core/distance.ts'
+import type { Db } from '../db.ts'
 
 /** where the client stands when the phone gives no position fix (BD-09) */
 export const DEFAULT_POSITION = { lon: 114.1743098878, lat: 22.6588467275 } as const
@@ -25,11 +25,11 @@ export const NEARBY_COUNT = 10
 export const COVERED_METRES = 50_000
 
 export function allPlaces(db: Db): Place[] {
-  return db.prepare('SELECT * FROM places ORDER BY id').all() as Place[]
+  return db.prepare<[], Place>('SELECT * FROM places ORDER BY id').all()
 }
 
 export function placeNamed(db: Db, name: string): Place | undefined {
-  return db.prepare('SELECT * FROM places WHERE name = ?').get(name) as Place | undefined
+  return db.prepare<[string], Place>('SELECT * FROM places WHERE name = ?').get(name)
 }
 
 export function placesByDistance(db: Db, point: Point): { place: Place; metres: number }[] {
@@ -121,5 +121,5 @@ export function addPlace(db: Db, p: NewPlace): Place | 'name taken' | 'out of re
     p.lon,
     p.lat,
   )
-  return placeNamed(db, p.name) as Place
+  return placeNamed(db, p.name)!
 }
