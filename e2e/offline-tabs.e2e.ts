@@ -16,7 +16,11 @@ const toast = (page: Page, text: string) => page.locator('.van-toast:visible', {
 
 /** once nothing moves, at the phone's size and at a small phone's */
 async function shots(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  // a slide comes to rest; a waiting mark (the bubble's dots, kept while the count is
+  // missing) runs for ever and is no movement to wait out
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
   await shot(page, `${name}-390`)
   await page.setViewportSize({ width: 360, height: 640 })
   await shot(page, `${name}-360`)
