@@ -9,6 +9,8 @@ import App from './shell/App.vue'
 import { warmPages } from './pages'
 import { registerAppShell } from './shell/appShell'
 import { storedReminders } from './orders/reminderStore'
+// the home's part of the start registers itself with the shell
+import './home/startup'
 
 const p = createWebPlatform(
   appVersion(),

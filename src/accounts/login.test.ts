@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
-import { getValue, setValue } from '@/core/store'
+import { getValue } from '@/core/store'
+import { setValue } from '@/test/store'
 import LoginPage from './LoginPage.vue'
 
 let fake: FakePlatform

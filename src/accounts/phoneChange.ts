@@ -2,10 +2,11 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { reasonOf } from '@/core/api'
 import { maskedPhone } from '@/core/records'
-import { getUser, setValue } from '@/core/store'
+import { getUser, updateUser } from '@/core/store'
 import { checkOldPhoneCode, requestNewPhoneCode, requestOldPhoneCode, resetPhone } from './api'
 import { isCode, phoneCheck, type Mark } from './checks'
 import { createCodeButton } from './codeButton'
+import { sendCommand } from '@/shell/screen'
 
 /** 0 the overview, 1 the old number's code, 2 the new number and its code; only forward */
 export type PhonePanel = 0 | 1 | 2
@@ -26,7 +27,7 @@ export function phoneCodeCheck(input: string): { valid: 0 | 1; mark: Mark } | un
  * proves itself. Each panel's code button counts down on its own.
  */
 export function createPhoneChange(closeWindow: () => void) {
-  const { dialogs, windows } = platform()
+  const { dialogs } = platform()
   // the sign-in gate opened this window: a stored record with a number
   const phone = getUser()?.phoneNumber ?? ''
   const refusal = (reply: Parameters<typeof reasonOf>[0]) => reasonOf(reply)
@@ -82,10 +83,9 @@ export function createPhoneChange(closeWindow: () => void) {
       bottomToast(reasonOf(reply))
       return
     }
-    const user = getUser()
-    if (user) setValue('userInfo', { ...user, phoneNumber: mobile })
+    updateUser({ phoneNumber: mobile })
     await dialogs.alert({ title: '手机号更新成功' })
-    windows.send({ win: 'userinfo', routine: 'initUser' })
+    sendCommand({ win: 'userinfo', routine: 'initUser' })
     closeWindow()
   }
 

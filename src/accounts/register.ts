@@ -1,10 +1,12 @@
 import { ref } from 'vue'
-import { platform, type ScreenCommand } from '@/platform'
+import { platform } from '@/platform'
 import { reasonOf } from '@/core/api'
 import { nowGroup } from '@/core/constants'
 import { getPosition, setValue } from '@/core/store'
 import { register as sendRegistration, requestRecoveryCode, requestRegisterCode, resetPassword } from './api'
 import { createCheckedForm } from './checkedForm'
+import { sendCommand } from '@/shell/screen'
+import type { Command } from '@/pageTypes'
 
 /** the backend's reasons that registration words differently */
 export function registrationReason(reason: string): string {
@@ -12,7 +14,7 @@ export function registrationReason(reason: string): string {
 }
 
 // the same screens as after a sign-in, told in this order
-const REGISTERED_SCREENS: ScreenCommand[] = [
+const REGISTERED_SCREENS: Command[] = [
   { win: 'main', routine: 'initUser' },
   { win: 'main', frame: 'private', routine: 'initUser' },
   { win: 'main', frame: 'action', routine: 'initUser' },
@@ -48,8 +50,8 @@ export function createRegistration(closeWindow: () => void) {
       setValue('userInfo', reply.value)
       await dialogs.alert({ msg: '注册成功' })
       windows.closeWin('login')
-      for (const c of REGISTERED_SCREENS) windows.send(c)
-      windows.send({ win: 'root', routine: 'indexInit' })
+      for (const c of REGISTERED_SCREENS) sendCommand(c)
+      sendCommand({ win: 'root', routine: 'indexInit' })
       closeWindow()
       return
     }

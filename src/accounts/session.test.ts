@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake } from '@/test/fake'
 import type { FakePlatform } from '@/platform/fake'
-import { getValue, setValue } from '@/core/store'
+import { getValue } from '@/core/store'
+import { setValue } from '@/test/store'
 import { exitAPP } from './session'
 import { isPassword, phoneCheck, codeCheck, passwordCheck } from './checks'
 

@@ -1,12 +1,14 @@
-import { platform, type ScreenCommand } from '@/platform'
+import { platform } from '@/platform'
 import { defaultOrder } from '@/core/constants'
 import { setValue, signOutKeys } from '@/core/store'
 import type { DemandRecord, UserRecord } from '@/core/records'
 import { setHasAvailability } from '@/core/flags'
 import { forgetReminders } from '@/orders/reminderStore'
+import { sendCommand } from '@/shell/screen'
+import type { Command } from '@/pageTypes'
 
 /** the screens that show the signed-in worker */
-export const USER_SCREENS: ScreenCommand[] = [
+export const USER_SCREENS: Command[] = [
   // first, so that the home frame knows it is the tab shown when it redraws
   { win: 'main', routine: 'initUser' },
   { win: 'main', frame: 'private', routine: 'initUser' },
@@ -22,11 +24,10 @@ export function storeSignIn(user: UserRecord, demand: DemandRecord): void {
 }
 
 export function announceSignIn(): void {
-  const { windows } = platform()
-  for (const c of USER_SCREENS) windows.send(c)
-  windows.send({ win: 'main', frame: 'order', routine: 'getOrder', args: [defaultOrder] })
-  windows.send({ win: 'root', routine: 'indexInit' })
-  windows.send({ win: 'main', frame: 'homes', routine: 'restoreMap2' })
+  for (const c of USER_SCREENS) sendCommand(c)
+  sendCommand({ win: 'main', frame: 'order', routine: 'getOrder', args: [defaultOrder] })
+  sendCommand({ win: 'root', routine: 'indexInit' })
+  sendCommand({ win: 'main', frame: 'homes', routine: 'restoreMap2' })
 }
 
 /** sign-out from the window that asked; nothing goes to the backend */
@@ -37,6 +38,6 @@ export async function exitAPP(askingWin: string): Promise<void> {
   signOutKeys()
   forgetReminders()
   platform().push.stop()
-  for (const c of USER_SCREENS) windows.send(c)
+  for (const c of USER_SCREENS) sendCommand(c)
   windows.closeWin(askingWin)
 }

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { isPersonalName } from '@/profile/checks'
 import { fetchAddress, saveAddress } from './api'
+import { sendCommand } from '@/shell/screen'
 
 export type AddressRow = 'linkman' | 'phone' | 'region' | 'detail'
 
@@ -100,7 +101,7 @@ export function createAddressForm(id: number | string | undefined, close: () => 
 
   async function save(): Promise<void> {
     if (saving) return
-    const { dialogs, windows } = platform()
+    const { dialogs } = platform()
     const missing = firstMissing(valid)
     if (missing) {
       dialogs.toast(missing, { location: 'top', duration: 2000 })
@@ -119,7 +120,7 @@ export function createAddressForm(id: number | string | undefined, close: () => 
         dialogs.toast(`${msg}错误,请稍候重试`, { location: 'middle', duration: 2000 })
         return
       }
-      windows.send({ win: 'recevGood', routine: 'init' })
+      sendCommand({ win: 'recevGood', routine: 'init' })
       dialogs.toast('保存成功', { location: 'middle', duration: 2000 })
       close()
     } finally {

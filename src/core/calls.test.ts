@@ -16,7 +16,7 @@ import * as address from '@/address/api'
 import { sendFeedback } from '@/feedback/api'
 import * as invite from '@/invite/api'
 import { FAKE_API_BASE } from '@/platform/fake'
-import type { AvailabilityRecord } from '@/home/availability'
+import type { AvailabilityRecord } from '@/home/api'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake } from '@/test/fake'
-import { getValue, setValue, type StoreKey } from './store'
+import { getValue, type StoreKey } from './store'
+import { setValue } from '@/test/store'
 import * as flags from './flags'
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bindTextTooltip, textElement } from './html'
+import { bindTextTooltip, textElement } from '@/platform/text'
 
 const HOSTILE = '<img src=x onerror="globalThis.__pwned = 1"><script>globalThis.__pwned = 2</script>'
 

@@ -1,26 +1,8 @@
 // The one way markup reaches the page. Outside texts (place names, names, server texts)
-// go in as text nodes, whatever characters they hold; HTML from the server goes in only
-// through DOMPurify (core/purifier.ts), kept to an article's elements. Lint keeps
-// innerHTML, v-html and the library calls that take markup inside this file.
-import type { TooltipOptions } from 'leaflet'
-
-/** an element showing the text exactly as written, markup characters and all */
-export function textElement(text: unknown, opts: { tag?: keyof HTMLElementTagNameMap; className?: string } = {}): HTMLElement {
-  const el = document.createElement(opts.tag ?? 'span')
-  if (opts.className) el.className = opts.className
-  el.textContent = text === undefined || text === null ? '' : String(text)
-  return el
-}
-
-/** a map layer's permanent or hover label; Leaflet would read a string as markup */
-export function bindTextTooltip<T extends { bindTooltip(content: HTMLElement, options?: TooltipOptions): unknown }>(
-  layer: T,
-  text: unknown,
-  options?: TooltipOptions,
-): T {
-  layer.bindTooltip(textElement(text), options)
-  return layer
-}
+// go in as text nodes, whatever characters they hold (platform/text.ts, which the map draws
+// its labels with); HTML from the server goes in only through DOMPurify
+// (core/purifier.ts), kept to an article's elements. Lint keeps innerHTML, v-html and the
+// library calls that take markup inside these two files.
 
 type Purifier = typeof import('./purifier')
 let purifier: Promise<Purifier> | undefined

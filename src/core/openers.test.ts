@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake } from '@/test/fake'
 import type { FakePlatform } from '@/platform/fake'
-import { setValue } from './store'
+import { setValue } from '@/test/store'
 import { dataMod, helpPage, loadMap, mkTips, openDailWin, signInGate } from './openers'
 
 let fake: FakePlatform

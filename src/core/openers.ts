@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { signedInUser } from './store'
-import type { WinOpening } from '@/pages'
+import type { PagePath, WinOpening } from '@/pageTypes'
 import type { UserRecord } from './records'
 
 export const LOGIN_WIN = { name: 'login', url: 'reglog/login', bounces: false } as const
@@ -21,8 +21,11 @@ export function signInGate(): UserRecord | undefined {
   return user
 }
 
+/** the windows of the profile area, named as their page: `private/{name}` */
+export type PrivateWin = PagePath extends infer P ? (P extends `private/${infer N}` ? N : never) : never
+
 /** a profile-area window for a signed-in worker, the sign-in window otherwise */
-export function openDailWin(name: string, value?: unknown): void {
+export function openDailWin(name: PrivateWin, value?: unknown): void {
   if (!signInGate()) return
   platform().windows.openWin({ name, url: `private/${name}`, bounces: true, bgColor: '#f5f5f5', pageParam: { param: value } })
 }

@@ -86,13 +86,18 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** a record as the backend or the store hands it, kept whole; its fields are judged where they are read */
+export function keptRecord<T extends object>(v: unknown): T | undefined {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as T) : undefined
+}
+
 /**
  * A user record as the backend or the store hands it. It is kept whole, as it came;
  * the fields are judged where they are read, so a field of an odd type reads as absent
  * there instead of losing the sign-in.
  */
 export function asUserRecord(v: unknown): UserRecord | undefined {
-  return isRecord(v) ? (v as unknown as UserRecord) : undefined
+  return keptRecord<UserRecord>(v)
 }
 
 /** an availability record as the backend or the store hands it, kept whole */

@@ -1,5 +1,6 @@
 // Build settings (Vite env). Nothing here is a secret of the worker's; keys of outside
 // services come from the build, never from the code.
+import type { TileSystem } from '@/platform'
 
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`
@@ -56,8 +57,7 @@ export function mapTiles(): string | undefined {
   return env('VITE_MAP_TILES')
 }
 
-export const TILE_SYSTEMS = ['wgs84', 'gcj02', 'bd09'] as const
-export type TileSystem = (typeof TILE_SYSTEMS)[number]
+export const TILE_SYSTEMS: readonly TileSystem[] = ['wgs84', 'gcj02', 'bd09']
 
 /** the coordinate system the tiles are drawn in; ordinary web tiles are WGS-84 */
 export function mapTilesCrs(): TileSystem {

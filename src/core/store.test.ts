@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake } from '@/test/fake'
 import { createLocalStore } from '@/platform/web/store'
-import { getUser, getValue, removeValue, sameFlag, setValue, signedInUser, signOutKeys, STORE_KEYS } from './store'
+import { getUser, getValue, removeValue, sameFlag, signedInUser, signOutKeys, STORE_KEYS } from './store'
+import { setValue } from '@/test/store'
 import { displayName, hasPayPassword, maskedPhone } from './records'
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { asDemandRecord, asUserRecord, isRecord, type DemandRecord, type PlaceRecord, type PositionRecord, type UnreadRecord, type UserRecord } from './records'
+import { asDemandRecord, asUserRecord, isRecord, keptRecord, type DemandRecord, type PlaceRecord, type PositionRecord, type UnreadRecord, type UserRecord } from './records'
 
 /** every key the app keeps on the phone */
 export const STORE_KEYS = [
@@ -19,11 +19,28 @@ export const STORE_KEYS = [
 
 export type StoreKey = (typeof STORE_KEYS)[number]
 
+/** what each key is written with; reads stay tolerant, since an older build wrote them too */
+export interface StoreValues {
+  userInfo: UserRecord
+  userInfoExt: Record<string, unknown>
+  demand: DemandRecord
+  isWorkRecod: '1' | '0'
+  isWorkAuto: 0 | 1
+  smsList: UnreadRecord
+  nowGps: PositionRecord
+  location: PlaceRecord
+  hotKeyThis: number
+  refresh: 0 | 1
+  refresh2: 0 | 1
+  /** none when no reminder is armed */
+  shiftReminders: Array<{ id: number; name: string; at: number }> | undefined
+}
+
 export function getValue(key: StoreKey): unknown {
   return platform().store.get(key)
 }
 
-export function setValue(key: StoreKey, value: unknown): void {
+export function setValue<K extends StoreKey>(key: K, value: StoreValues[K]): void {
   platform().store.set(key, value)
 }
 
@@ -46,6 +63,18 @@ export function getUser(): UserRecord | undefined {
   return asUserRecord(getValue('userInfo'))
 }
 
+/**
+ * A change to the stored user record; nothing when none is stored, or when `asked` is
+ * given and the stored record is another sign-in's (an answer that came after a sign-out).
+ * Whether it was written.
+ */
+export function updateUser(patch: Partial<UserRecord> | ((now: UserRecord) => Partial<UserRecord>), asked?: UserRecord): boolean {
+  const now = getUser()
+  if (!now || (asked && now.api_token !== asked.api_token)) return false
+  setValue('userInfo', { ...now, ...(typeof patch === 'function' ? patch(now) : patch) })
+  return true
+}
+
 /** a stored user record with a phone number is the sign-in; a null number counts as none */
 export function signedInUser(): UserRecord | undefined {
   const u = getUser()
@@ -57,8 +86,7 @@ export function getDemand(): DemandRecord | undefined {
 }
 
 export function getUnread(): UnreadRecord | undefined {
-  const v = getValue('smsList')
-  return isRecord(v) ? (v as unknown as UnreadRecord) : undefined
+  return keptRecord<UnreadRecord>(getValue('smsList'))
 }
 
 export function getPosition(): PositionRecord | undefined {
@@ -67,8 +95,7 @@ export function getPosition(): PositionRecord | undefined {
 }
 
 export function getPlace(): PlaceRecord | undefined {
-  const v = getValue('location')
-  return isRecord(v) ? (v as unknown as PlaceRecord) : undefined
+  return keptRecord<PlaceRecord>(getValue('location'))
 }
 
 export function signOutKeys(): void {

@@ -3,7 +3,24 @@
 import { codeCall, json, statusCall, type Reply } from '@/core/api'
 import type { LonLat } from '@/platform'
 import { asDemandRecord, isRecord, type DemandRecord } from '@/core/records'
-import type { AvailabilityRecord } from './availability'
+
+/** the body of v1/employee/create, kept under `demand` as sent */
+export interface AvailabilityRecord {
+  hr_class_id: string
+  workdate: string
+  start_date: string
+  end_date: string
+  interval: string
+  opentime?: string
+  endtime?: string
+  wage_level: string
+  wage_expect: number
+  time_level: number
+  time_expect: number
+  lat: number
+  lon: number
+  address: string
+}
 
 export interface NearbyEmployer {
   user_id: number

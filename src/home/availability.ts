@@ -5,7 +5,7 @@ import { isRecord, type DemandRecord, type PlaceRecord } from '@/core/records'
 import { getDemand, getPlace, setValue } from '@/core/store'
 import { Mstime, timeChk } from '@/core/time'
 import type { Screen } from '@/shell/screen'
-import { submitAvailability } from './api'
+import { submitAvailability, type AvailabilityRecord } from './api'
 import { allowBubble, setHasAvailability } from '@/core/flags'
 
 export type GroupField = 'hr_class_id' | 'workdate' | 'interval' | 'wage_level'
@@ -75,24 +75,6 @@ const OWN_WAGE = 7
 
 /** the chosen option of each group; undefined where a stored value matched none */
 export type Selection = Record<GroupField, number | undefined>
-
-/** the body of v1/employee/create, kept under `demand` as sent */
-export interface AvailabilityRecord {
-  hr_class_id: string
-  workdate: string
-  start_date: string
-  end_date: string
-  interval: string
-  opentime?: string
-  endtime?: string
-  wage_level: string
-  wage_expect: number
-  time_level: number
-  time_expect: number
-  lat: number
-  lon: number
-  address: string
-}
 
 const unset = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
 

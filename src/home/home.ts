@@ -1,7 +1,7 @@
 // The home frame: the map around the worker, the employers nearby, the bubble over the
 // centre, and the overlay frames of the main window that lie over the map.
 import { reactive } from 'vue'
-import { platform, type LonLat, type MapMarker, type MapView, type Rect, type ScreenCommand } from '@/platform'
+import { platform, type LonLat, type MapMarker, type MapView, type Rect } from '@/platform'
 import { DEFAULT_POSITION, OWN_POSITION } from '@/core/constants'
 import { askForLocation, storedPoint } from '@/core/location'
 import { getUnread, getUser, sameFlag, setValue } from '@/core/store'
@@ -11,6 +11,7 @@ import { homeMapFetching, mapStartGate } from '@/core/warmup'
 import { fetchNearby } from './api'
 import { recountMessages } from './messages'
 import { allowBubble, bubbleAllowed, currentTabIs, hasAvailability, setSkipNextNearby, skipNextNearby } from '@/core/flags'
+import type { Command } from '@/pageTypes'
 
 /** 2 = the first laying, which also picks the form's default work place; 1 = any later one */
 export type LayMode = 1 | 2
@@ -67,7 +68,7 @@ export function bubbleCount(popnumber: number | undefined): number | undefined {
 }
 
 /** the my-position button recentres the place picker's map inside its window, else the home map */
-export function recentreCommand(win: string): ScreenCommand {
+export function recentreCommand(win: string): Command {
   return win === 'openMap'
     ? { win: 'openMap', routine: 'hitCenter' }
     : { win: 'main', frame: 'homes', routine: 'cghCity', args: [OWN_POSITION] }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { openWin } from '@/core/openers'
 import { getUnread, setValue, signedInUser } from '@/core/store'
 import { fetchMessages, type MessageEntry, type MessageKind } from './api'
+import { sendCommand } from '@/shell/screen'
 
 /** the text of a match notice: a new order the worker may take */
 export const MATCH_NOTICE = '系统订单匹配推送'
@@ -69,7 +69,7 @@ export async function recountMessages(): Promise<void> {
 export function lowerBadge(): void {
   const stored = getUnread()
   if (stored) setValue('smsList', { ...stored, alert: 0 })
-  platform().windows.send({ win: 'main', frame: 'homes', routine: 'initUser' })
+  sendCommand({ win: 'main', frame: 'homes', routine: 'initUser' })
 }
 
 export function createMessageOverview() {

@@ -4,7 +4,8 @@ import { useFake } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import { hr, verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
-import { getValue, setValue } from '@/core/store'
+import { getValue } from '@/core/store'
+import { setValue } from '@/test/store'
 import OffersStripPage from './OffersStripPage.vue'
 
 let fake: FakePlatform

@@ -11,6 +11,7 @@ import { emptySlots, mkMap, type PlaceSlots } from '@/orders/place'
 import { fetchOrderList, takeOrder } from '@/orders/api'
 import type { OrderRecord } from '@/orders/records'
 import { hasAvailability, matchingOn, setMatchingOn } from '@/core/flags'
+import { sendCommand } from '@/shell/screen'
 
 /** the reveal delay: the worker always sees "匹配中" this long before an offer */
 export const MATCH_DELAY = 3000
@@ -21,7 +22,7 @@ export type StripBlock = 'start' | 'matching' | 'offer'
 export const offerDate = (workdate: unknown) => String(workdate ?? '').replace(/^\d{4}-/, '')
 
 export function createOffersStrip() {
-  const { windows, dialogs } = platform()
+  const { dialogs } = platform()
   const state = reactive({
     block: 'start' as StripBlock,
     switchOn: false,
@@ -46,7 +47,7 @@ export function createOffersStrip() {
   function formGate(): void {
     const user = signInGate()
     if (!user) return
-    windows.send({ win: 'main', routine: isVerified(user) ? 'openOrder' : 'verifyCard' })
+    sendCommand({ win: 'main', routine: isVerified(user) ? 'openOrder' : 'verifyCard' })
   }
 
   async function toggle(): Promise<void> {
@@ -86,7 +87,7 @@ export function createOffersStrip() {
     const offer = state.offer
     if (!offer || taking) return
     if (!isVerified(getUser())) {
-      windows.send({ win: 'main', routine: 'verifyCard' })
+      sendCommand({ win: 'main', routine: 'verifyCard' })
       return
     }
     taking = true

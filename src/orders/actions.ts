@@ -4,6 +4,7 @@ import { getUser } from '@/core/store'
 import { isVerified } from '@/core/records'
 import { cancelOrder, fileAppeal, giveUpOrder, takeOrder } from './api'
 import { reasonLength } from './clockRules'
+import { sendCommand } from '@/shell/screen'
 
 export const APPEAL_MIN = 6
 export const APPEAL_MAX = 255
@@ -11,7 +12,7 @@ export const APPEAL_MAX = 255
 /** an unverified worker gets the real-name prompt instead of the action */
 function verified(): boolean {
   if (isVerified(getUser())) return true
-  platform().windows.send({ win: 'main', routine: 'verifyCard' })
+  sendCommand({ win: 'main', routine: 'verifyCard' })
   return false
 }
 

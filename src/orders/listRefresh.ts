@@ -2,7 +2,7 @@
 // all-orders window's. An order action taken in one window changes what the others list,
 // and a frame kept under a window does not fetch by itself, so each is told to fetch its
 // list again; a command to a list that is not open is dropped.
-import { platform } from '@/platform'
+import { sendCommand } from '@/shell/screen'
 
 /** the list frame's routine that fetches the list on show again */
 export const LIST_RELOAD = 'getOrder'
@@ -11,6 +11,5 @@ const LIST_HOSTS = ['main', 'myOrder'] as const
 
 /** every open order list but the one in `besides`, which reloads on its own */
 export function refreshOrderLists(besides?: string): void {
-  const { windows } = platform()
-  for (const win of LIST_HOSTS) if (win !== besides) windows.send({ win, frame: 'orderList', routine: LIST_RELOAD })
+  for (const win of LIST_HOSTS) if (win !== besides) sendCommand({ win, frame: 'orderList', routine: LIST_RELOAD })
 }

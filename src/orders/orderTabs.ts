@@ -42,7 +42,7 @@ export function useOrderTabs(screen: Screen, tabs: readonly OrderTab[], all: boo
 
   screen.routines({
     doClickMenu: (i) => void (active.value = Number(i)),
-    getOrder: (code) => {
+    getOrder: (code?) => {
       const i = tabs.findIndex((t) => t.code === Number(code))
       if (i >= 0) lay(i)
     },

@@ -48,6 +48,9 @@ export interface MapView {
   close(): void
 }
 
+/** the coordinate system map tiles are drawn in; ordinary web tiles are WGS-84 */
+export type TileSystem = 'wgs84' | 'gcj02' | 'bd09'
+
 export type FixResult = { ret: LonLat & Record<string, unknown>; err?: undefined } | { ret?: undefined; err: { code: number; msg: string } }
 
 export interface MapService {

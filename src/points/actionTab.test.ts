@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
-import { removeValue, setValue } from '@/core/store'
+import { removeValue } from '@/core/store'
+import { setValue } from '@/test/store'
 import ActionTabPage from './ActionTabPage.vue'
 
 let fake: FakePlatform

@@ -5,6 +5,7 @@ import { signedInUser } from '@/core/store'
 import { helpPage, openWin, signInGate } from '@/core/openers'
 import { drawSignIn, fetchTasks, signedInToday } from './api'
 import { amountText, BUTTON_TEXT, prizeCell, type DrawButton } from './draw'
+import { sendCommand } from '@/shell/screen'
 
 export const DRAW_UNANSWERED = '网络不给力，请稍后再试'
 
@@ -81,9 +82,8 @@ export function createActionTab() {
     if (drawnToday || asking) return
     const user = signInGate()
     if (!user) return
-    const { windows } = platform()
     if (!isVerified(user)) {
-      windows.send({ win: 'main', routine: 'verifyCard' })
+      sendCommand({ win: 'main', routine: 'verifyCard' })
       return
     }
     asking = true
@@ -99,7 +99,7 @@ export function createActionTab() {
       return
     }
     // the me tab shows the work-point balance
-    windows.send({ win: 'main', frame: 'private', routine: 'initUser' })
+    sendCommand({ win: 'main', frame: 'private', routine: 'initUser' })
     drawnToday = true
     if (!(amount > 0)) {
       set({ button: 'done' })

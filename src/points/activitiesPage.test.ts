@@ -4,7 +4,7 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import { verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
-import { setValue } from '@/core/store'
+import { setValue } from '@/test/store'
 import ActivitiesPage from './ActivitiesPage.vue'
 
 let fake: FakePlatform

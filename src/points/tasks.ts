@@ -5,6 +5,7 @@ import { isVerified, type UserRecord } from '@/core/records'
 import { getUser, signedInUser } from '@/core/store'
 import { openDailWin, openLogin } from '@/core/openers'
 import { fetchTasks, SIGN_IN_TASK, type PointTask } from './api'
+import { sendCommand } from '@/shell/screen'
 
 /** where an open row's button leads */
 export type TaskAction = 'signIn' | 'verify' | 'publish'
@@ -59,7 +60,7 @@ export function createTaskScreen(close: () => void) {
     // the home tab holds the offers strip and the availability form
     publish: () => {
       const { windows } = platform()
-      windows.send({ win: 'main', routine: 'switchHotKey', args: [0] })
+      sendCommand({ win: 'main', routine: 'switchHotKey', args: [0] })
       windows.closeToWin('main')
     },
   }

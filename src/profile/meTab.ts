@@ -5,6 +5,7 @@ import { mkmoney } from '@/core/money'
 import { accountOf, displayName, integralOf, isCompanyVerified, isVerified, profilePictureOf, type UserRecord } from '@/core/records'
 import { helpPage, openDailWin, openLogin, openWin, signInGate } from '@/core/openers'
 import { refreshUser } from './user'
+import { sendCommand } from '@/shell/screen'
 
 export const HIDDEN_TOTAL = '*******'
 export const HIDDEN_BALANCE = '*****'
@@ -120,7 +121,7 @@ export function createMeTab() {
   function openOrders(): void {
     if (!getUser()) return openLogin()
     const { windows } = platform()
-    windows.send({ win: 'main', routine: 'switchHotKey', args: [1] })
+    sendCommand({ win: 'main', routine: 'switchHotKey', args: [1] })
     windows.closeToWin('main')
   }
 

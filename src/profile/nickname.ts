@@ -1,8 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getUser, setValue } from '@/core/store'
+import { getUser, updateUser } from '@/core/store'
 import { saveNickname } from './api'
 import { charCount, NICKNAME_LIMIT } from './nicknameRule'
+import { sendCommand } from '@/shell/screen'
 
 export { charCount, NICKNAME_LIMIT }
 /** the counter reads up to this, although saving takes no more than NICKNAME_LIMIT */
@@ -41,7 +42,7 @@ export function createNicknameEditor(column: string | undefined, close: () => vo
 
   async function save(): Promise<void> {
     if (saving) return
-    const { dialogs, windows } = platform()
+    const { dialogs } = platform()
     const value = text.value
     const refusal = nicknameRefusal(value)
     if (refusal === 'tooLong') {
@@ -61,10 +62,9 @@ export function createNicknameEditor(column: string | undefined, close: () => vo
         dialogs.toast('网络故障', { location: 'bottom' })
         return
       }
-      const now = getUser()
-      if (asked && now && now.api_token === asked.api_token) setValue('userInfo', { ...now, user_name: value })
-      windows.send({ win: 'userinfo', routine: 'initUser' })
-      windows.send({ win: 'main', frame: 'private', routine: 'initUser' })
+      if (asked) updateUser({ user_name: value }, asked)
+      sendCommand({ win: 'userinfo', routine: 'initUser' })
+      sendCommand({ win: 'main', frame: 'private', routine: 'initUser' })
       close()
     } finally {
       saving = false

@@ -1,10 +1,11 @@
 import { computed, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getUser, setValue } from '@/core/store'
+import { getUser, updateUser } from '@/core/store'
 import { maskedPhone, profilePictureOf, type UserRecord } from '@/core/records'
 import { dataMod, openDailWin } from '@/core/openers'
 import { exitAPP } from '@/accounts/session'
 import { uploadProfilePicture } from './api'
+import { sendCommand } from '@/shell/screen'
 
 const MEGABYTE = 1_048_576
 
@@ -90,7 +91,7 @@ export function createPersonalInfo(askingWin = 'userinfo') {
   }
 
   async function pickAndUpload(): Promise<void> {
-    const { dialogs, camera, windows } = platform()
+    const { dialogs, camera } = platform()
     const choice = await dialogs.actionSheet({ title: '请选择', cancelTitle: '取消', buttons: [...PICTURE_CHOICES] })
     if (choice !== 1 && choice !== 2) return
     const source = choice === 1 ? 'camera' : 'album'
@@ -106,11 +107,9 @@ export function createPersonalInfo(askingWin = 'userinfo') {
       return
     }
     // an answer that comes after a sign-out or another sign-in belongs to no stored record
-    const now = getUser()
-    if (!asked || !now || now.api_token !== asked.api_token) return
-    setValue('userInfo', { ...now, info: { ...now.info, headImg: reply.value } })
+    if (!asked || !updateUser((now) => ({ info: { ...now.info, headImg: reply.value } }), asked)) return
     redraw()
-    windows.send({ win: 'main', frame: 'private', routine: 'initUser' })
+    sendCommand({ win: 'main', frame: 'private', routine: 'initUser' })
   }
 
   const rows = computed<InfoRow[][]>(() => [

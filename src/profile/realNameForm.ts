@@ -1,14 +1,16 @@
 import { computed, reactive } from 'vue'
-import { platform, type ScreenCommand } from '@/platform'
+import { platform } from '@/platform'
 import { reasonOf, type Refused } from '@/core/api'
-import { getUser, setValue } from '@/core/store'
+import { getUser, updateUser } from '@/core/store'
 import { isVerified } from '@/core/records'
 import { createCodeButton } from '@/accounts/codeButton'
 import { requestPersonCode, verifyPerson } from './api'
 import { ROW_ERRORS, VERIFY_ROWS, rowState, type RowState, type VerifyRow } from './checks'
+import { sendCommand } from '@/shell/screen'
+import type { Command } from '@/pageTypes'
 
 /** the screens that show the verified mark, told once it is set */
-export const VERIFIED_COMMANDS: readonly ScreenCommand[] = [
+export const VERIFIED_COMMANDS: readonly Command[] = [
   { win: 'userinfo', routine: 'initUser' },
   { win: 'main', frame: 'private', routine: 'initUser' },
   { win: 'reaNameVerify', routine: 'initUser' },
@@ -71,10 +73,9 @@ export function createRealNameForm({ fromAct, close }: RealNameFormOptions) {
   const requestCode = (): Promise<void> => code.request(form.phone, () => true)
 
   function markVerified(): void {
-    const user = getUser()
-    if (user) setValue('userInfo', { ...user, realname_status: 1 })
-    for (const cmd of VERIFIED_COMMANDS) windows.send(cmd)
-    if (fromAct === 'oder') windows.send({ win: 'main', routine: 'makeRealYes' })
+    updateUser({ realname_status: 1 })
+    for (const cmd of VERIFIED_COMMANDS) sendCommand(cmd)
+    if (fromAct === 'oder') sendCommand({ win: 'main', routine: 'makeRealYes' })
     windows.closeFrame('main', 'makeReal')
   }
 

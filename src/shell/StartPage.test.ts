@@ -5,6 +5,7 @@ import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
 import StartPage from './StartPage.vue'
+import '@/home/startup'
 
 let fake: FakePlatform
 let w: VueWrapper

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { platform, type Permission } from '@/platform'
 import { getUser } from '@/core/store'
 import { openLogin } from '@/core/openers'
-import type { Screen } from './screen'
+import { sendCommand, type Screen } from './screen'
 import { closeBackLayer } from './backLayers'
 import type { LineIconName } from './lineIcons'
 import { allowBubble, setCurrentTab } from '@/core/flags'
@@ -117,7 +117,7 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
       screen.closeFrame('timePicker')
       screen.closeFrame('makeOrder')
     },
-    openOrder: (arg) => {
+    openOrder: (arg?) => {
       allowBubble(false)
       if (String(arg) === '9999') screen.openFrame({ name: 'makeOrder', url: 'homes/makeOrder', rect: fullWindow })
       else
@@ -139,7 +139,7 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
     if (closeBackLayer(above ? top : screen.win)) return
     if (above) {
       // a window with its own close routine runs it; any other simply closes
-      if (windows.hasRoutine({ win: top }, 'keyback')) windows.send({ win: top, routine: 'keyback' })
+      if (windows.hasRoutine({ win: top }, 'keyback')) sendCommand({ win: top, routine: 'keyback' })
       else windows.closeWin(top)
       return
     }

@@ -1,6 +1,7 @@
 import { platform, type PushMessage } from '@/platform'
 import type { UserRecord } from '@/core/records'
 import { mkmoney } from '@/core/money'
+import { sendCommand } from './screen'
 
 export const PUSH_TAGS = ['guzhu']
 
@@ -46,14 +47,14 @@ export function pushAlerts(content: string): Array<{ title: string; before?: () 
 }
 
 export async function onPushMessage(msg: PushMessage): Promise<void> {
-  const { dialogs, windows } = platform()
+  const { dialogs } = platform()
   const content = typeof msg.content === 'string' ? msg.content : ''
   const shown: Promise<void>[] = []
   for (const a of pushAlerts(content)) {
     a.before?.()
     shown.push(dialogs.alert({ title: a.title }))
   }
-  windows.send({ win: 'main', frame: 'private', routine: 'initUser' })
+  sendCommand({ win: 'main', frame: 'private', routine: 'initUser' })
   await Promise.all(shown)
 }
 

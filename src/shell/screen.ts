@@ -1,6 +1,6 @@
 import { inject, onUnmounted, provide, type InjectionKey } from 'vue'
-import { platform, type PageParams, type Routines, type ScreenCommand } from '@/platform'
-import type { FrameOpening, PagePath, ParamsOf, WinOpening } from '@/pages'
+import { platform, type PageParams, type Routines } from '@/platform'
+import type { Command, FrameOpening, LocalCommand, PagePath, PageRoutines, ParamsOf, WinOpening } from '@/pageTypes'
 
 /** where a page is shown: its window, its frame (if any) and its page parameters */
 export interface ScreenContext {
@@ -20,9 +20,9 @@ export interface Screen<U extends PagePath | undefined = undefined> extends Scre
   params: ParamsOf<U>
   param<K extends keyof ParamsOf<U> & string>(name: K): ParamsOf<U>[K]
   /** this page's routines, answering screen commands until the page goes */
-  routines(r: Routines): void
+  routines(r: PageRoutines): void
   /** a command with a frame but no window goes to a frame of this page's window */
-  send(cmd: Omit<ScreenCommand, 'win'> & { win?: string }): void
+  send(cmd: LocalCommand): void
   openWin<V extends string>(opts: WinOpening<V>): void
   openFrame<V extends string>(opts: FrameOpening<V>): void
   closeFrame(name: string): void
@@ -40,7 +40,7 @@ export function useScreen<U extends PagePath | undefined = undefined>(): Screen<
     params,
     param: (name) => params[name],
     routines(r) {
-      const off = wm.register({ win: ctx.win, frame: ctx.frame }, r)
+      const off = wm.register({ win: ctx.win, frame: ctx.frame }, untyped(r))
       onUnmounted(off)
     },
     send(cmd) {
@@ -54,4 +54,15 @@ export function useScreen<U extends PagePath | undefined = undefined>(): Screen<
       else wm.closeWin(ctx.win)
     },
   }
+}
+
+/** a screen command from a module that is no page (a sign-in, a push, a saved form) */
+export function sendCommand(cmd: Command): void {
+  platform().windows.send(cmd)
+}
+
+// The window manager carries commands as texts and numbers; the routine map has typed
+// both ends, so what a page is handed is what its routine declared.
+function untyped(r: PageRoutines): Routines {
+  return r as Routines
 }

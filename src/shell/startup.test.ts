@@ -3,6 +3,7 @@ import { useFake, settle } from '@/test/fake'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
 import { indexInit, nextUnread } from './startup'
+import '@/home/startup'
 
 const worker = { user_id: 7, api_token: 'T0k3n', phoneNumber: '13800000001', user_group: 2 }
 

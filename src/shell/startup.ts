@@ -1,10 +1,8 @@
 import { platform } from '@/platform'
-import { getDemand, getUnread, getUser, setValue, signOutKeys } from '@/core/store'
-import type { DemandRecord, UnreadRecord } from '@/core/records'
-import { fetchDemand, fetchMessages } from '@/home/api'
+import { getUser, signOutKeys } from '@/core/store'
+import type { UnreadRecord } from '@/core/records'
 import { checkSignIn } from './api'
 import { bindPush } from './push'
-import { setHasAvailability } from '@/core/flags'
 import { forgetReminders } from '@/orders/reminderStore'
 
 /** the badge record after the backend reported `total` messages */
@@ -16,34 +14,17 @@ export function nextUnread(stored: UnreadRecord | undefined, total: number): Unr
   return { total, alert: 1, newMsCount: total }
 }
 
-const hasWorkType = (d: DemandRecord | undefined) => d !== undefined && d.hr_class_id !== null && d.hr_class_id !== undefined
+/** a feature's part of the start, run once the stored sign-in was checked; `valid` when the backend still knows it */
+export type StartCheck = (valid: boolean) => Promise<void>
 
-async function refreshUnread(): Promise<void> {
-  const reply = await fetchMessages()
-  if (reply.ok) setValue('smsList', nextUnread(getUnread(), reply.value.total))
+// each feature registers its part; the shell calls none of them by name
+const checks: StartCheck[] = []
+
+export function registerStartCheck(check: StartCheck): void {
+  checks.push(check)
 }
 
-export async function availabilityCheck(): Promise<void> {
-  const user = getUser()
-  if (hasWorkType(getDemand())) {
-    setHasAvailability(true)
-    return
-  }
-  setHasAvailability(false)
-  if (!user) return
-  const reply = await fetchDemand()
-  if (!reply.ok) {
-    platform().dialogs.toast('网络故障', { duration: 2000, location: 'bottom' })
-    return
-  }
-  const data = reply.value
-  if (hasWorkType(data)) {
-    setValue('demand', data)
-    setHasAvailability(true)
-  }
-}
-
-/** re-validates the stored sign-in and brings the badge and the availability flag up to date */
+/** re-validates the stored sign-in and lets the features bring theirs up to date (the badge, the availability flag) */
 export async function indexInit(): Promise<void> {
   const user = getUser()
   if (!user) return
@@ -54,6 +35,5 @@ export async function indexInit(): Promise<void> {
     forgetReminders()
     platform().push.stop()
   }
-  else if (status === 200) await refreshUnread()
-  await availabilityCheck()
+  for (const check of checks) await check(status === 200)
 }

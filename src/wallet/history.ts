@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { Reply } from '@/core/api'
 import { unanswered } from '@/core/unanswered'
 import { openWin } from '@/core/openers'
-import { pagePaths } from '@/pages'
+import { isPagePath } from '@/pageTypes'
 import type { Screen } from '@/shell/screen'
 import { fetchRechargeDetail, fetchRechargeLog, fetchTradeDetail, fetchTradeLog, fetchWithdrawalDetail, fetchWithdrawalLog } from './api'
 import {
@@ -166,7 +166,7 @@ const WINDOW_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/
 export function relatedWindow(r: Related | undefined): { name: string; url: string; id: number | string | undefined } | undefined {
   if (!r?.name || !r.page) return undefined
   if (!WINDOW_NAME.test(r.name) || r.name === 'root' || r.name === 'main') return undefined
-  if (NEVER_OPENED.has(r.page) || !pagePaths().includes(r.page)) return undefined
+  if (NEVER_OPENED.has(r.page) || !isPagePath(r.page)) return undefined
   return { name: r.name, url: r.page, id: r.id }
 }
 

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { reasonOf, type Reply } from '@/core/api'
 import { hasPayPassword, isVerified, maskedPhone } from '@/core/records'
-import { getUser, setValue } from '@/core/store'
+import { getUser, updateUser } from '@/core/store'
 import { openDailWin, openWin } from '@/core/openers'
 import type { Screen } from '@/shell/screen'
 import { isPersonalName } from '@/profile/checks'
@@ -197,8 +197,7 @@ export function usePayPassword(screen: Screen<'private/password'>) {
       void dialogs.alert({ title: reply.passwordError ?? reasonOf(reply, NETWORK_ERROR) })
       return
     }
-    const user = getUser()
-    if (user) setValue('userInfo', { ...user, payPassword: PAY_PASSWORD_MARKER })
+    updateUser({ payPassword: PAY_PASSWORD_MARKER })
     state.entries = ['', '']
     openWin({ name: 'pwdSucc', url: 'private/pwdSucc', bounces: true, bgColor: '#f5f5f5', slidBackEnabled: false })
   }

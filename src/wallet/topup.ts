@@ -11,6 +11,7 @@ import { createRecharge, type PayWay } from './api'
 import { typedAmount } from './amount'
 import { alipayText, wechatText } from './payResults'
 import { readWeChatOrder } from './records'
+import { sendCommand } from '@/shell/screen'
 
 export const METHODS = [
   { code: 'aliPay', label: '支付宝' },
@@ -21,7 +22,7 @@ export const METHODS = [
 const MINIMUM = 0.01
 
 export function createTopUp() {
-  const { dialogs, windows, camera } = platform()
+  const { dialogs, camera } = platform()
   const state = reactive({
     amount: '',
     method: 0 as 0 | 1,
@@ -88,8 +89,8 @@ export function createTopUp() {
   }
 
   function paid(title: string): void {
-    windows.send({ win: 'myRich', routine: 'initUser' })
-    windows.send({ win: 'main', frame: 'private', routine: 'initUser' })
+    sendCommand({ win: 'myRich', routine: 'initUser' })
+    sendCommand({ win: 'main', frame: 'private', routine: 'initUser' })
     openWin({ name: 'payPageSucc', url: 'private/topUpSucc', slidBackEnabled: false, pageParam: { title, id: 'list' } })
   }
 

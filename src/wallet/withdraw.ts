@@ -12,6 +12,7 @@ import { fetchBankCards, fetchWithdrawFacts, submitWithdrawal } from './api'
 import { createSubmissionKeys } from './idempotency'
 import { cardRowText } from './records'
 import { PAY_PASSWORD_LENGTH, typeKey, type PadKey } from './rules'
+import { sendCommand } from '@/shell/screen'
 
 /** the keypad rises this long after "下一步", once the tap has landed */
 export const KEYPAD_DELAY_MS = 300
@@ -20,7 +21,7 @@ const DEFAULT_FEE = '2'
 
 /** `leave` closes the form's own window */
 export function createWithdrawal(leave: () => void) {
-  const { dialogs, windows } = platform()
+  const { dialogs } = platform()
   const state = reactive({
     /** cut to two decimals, as shown */
     withdrawable: '0',
@@ -113,7 +114,7 @@ export function createWithdrawal(leave: () => void) {
       state.keypad = false
       state.digits = ''
       // the me tab shows the balance this withdrawal moved
-      windows.send({ win: 'main', frame: 'private', routine: 'initUser' })
+      sendCommand({ win: 'main', frame: 'private', routine: 'initUser' })
       openWin({ name: 'withdrawSucc', url: 'private/withdrawSucc', pageParam: { id: reply.value }, slidBackEnabled: false })
       // the waiting screen takes the form's place: back from it never shows the old
       // amount over a balance this withdrawal has changed

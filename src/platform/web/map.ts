@@ -1,8 +1,7 @@
-import type { FixResult, LonLat, MapMarker, MapService, MapView, MapViewOptions, ReverseGeocode } from '../map'
+import type { FixResult, LonLat, MapMarker, MapService, MapView, MapViewOptions, ReverseGeocode, TileSystem } from '../map'
 import pointIcon from '@/assets/map-point.svg'
 import { distanceMetres } from '@/core/distance'
-import { bindTextTooltip } from '@/core/html'
-import type { TileSystem } from '@/core/settings'
+import { bindTextTooltip } from '../text'
 
 export interface WebMapSettings {
   /** the gazetteer that answers geocoding, ending with "/" */
@@ -19,7 +18,7 @@ export const haversine = (a: LonLat, b: LonLat): number => distanceMetres(a, b)
 /** the most place labels one view keeps; the farthest from the centre go first */
 export const MAX_PLACE_LABELS = 40
 
-const finite = (p: LonLat | undefined): p is LonLat => !!p && Number.isFinite(Number(p.lon)) && Number.isFinite(Number(p.lat))
+const finite = <P extends { lon?: unknown; lat?: unknown }>(p: P | undefined): p is P => !!p && Number.isFinite(Number(p.lon)) && Number.isFinite(Number(p.lat))
 
 async function getJson(url: string): Promise<unknown> {
   try {
@@ -219,7 +218,7 @@ export function createWebMap(settings: WebMapSettings): MapService {
       const q = `address=${encodeURIComponent(text)}${city ? `&city=${encodeURIComponent(city)}` : ''}`
       const ans = (await getJson(`${settings.geoBase}geocode?${q}`)) as Gazetteer | undefined
       const r = ans?.status === 0 ? ans.result : undefined
-      if (!r || !finite(r as unknown as LonLat)) return undefined
+      if (!r || !finite(r)) return undefined
       return { lon: Number(r.lon), lat: Number(r.lat), name: r.name as string | undefined, address: r.address as string | undefined }
     },
     prepare: () => code().then(

@@ -1,0 +1,40 @@
+// The home's part of the start: the message badge and the availability flag, brought up
+// to date once the stored sign-in was checked. Imported once by main, for its registration.
+import { platform } from '@/platform'
+import { getDemand, getUnread, getUser, setValue } from '@/core/store'
+import type { DemandRecord } from '@/core/records'
+import { setHasAvailability } from '@/core/flags'
+import { nextUnread, registerStartCheck } from '@/shell/startup'
+import { fetchDemand, fetchMessages } from './api'
+
+const hasWorkType = (d: DemandRecord | undefined) => d !== undefined && d.hr_class_id !== null && d.hr_class_id !== undefined
+
+async function refreshUnread(): Promise<void> {
+  const reply = await fetchMessages()
+  if (reply.ok) setValue('smsList', nextUnread(getUnread(), reply.value.total))
+}
+
+async function availabilityCheck(): Promise<void> {
+  const user = getUser()
+  if (hasWorkType(getDemand())) {
+    setHasAvailability(true)
+    return
+  }
+  setHasAvailability(false)
+  if (!user) return
+  const reply = await fetchDemand()
+  if (!reply.ok) {
+    platform().dialogs.toast('网络故障', { duration: 2000, location: 'bottom' })
+    return
+  }
+  const data = reply.value
+  if (hasWorkType(data)) {
+    setValue('demand', data)
+    setHasAvailability(true)
+  }
+}
+
+registerStartCheck(async (valid) => {
+  if (valid) await refreshUnread()
+  await availabilityCheck()
+})
