@@ -5,6 +5,7 @@ import { luhnCheckDigit } from '../server/domain/values.ts'
 import { DEMO_PASSWORD, DEMO_WORKER } from '../server/seed.ts'
 import { phone } from './browser'
 import { useBrowser } from './browser-hooks'
+import { paidYesterday } from './session'
 
 const baseURL = inject('baseURL')
 const serverLog = inject('serverLog')
@@ -74,17 +75,6 @@ async function signOut(page: Page) {
   await answer(page, '确定退出系统？')
   await expect.poll(() => stored(page, 'userInfo')).toBeNull()
   await win(page, 'userinfo').waitFor({ state: 'detached' })
-}
-
-/** yesterday's work of the worker, settled by the platform with its wage paid into the wallet */
-async function paidYesterday(page: Page, mobile: string, wage: string) {
-  const d = new Date(Date.now() - 24 * 3600 * 1000)
-  const workdate = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  const posted = await page.request.post('/dev/orders', { data: { name: '仓库临时分拣', workdate, status: 5 } })
-  expect(posted.ok()).toBe(true)
-  const { id } = (await posted.json()) as { id: number }
-  expect((await page.request.post('/dev/engagements/status', { data: { hrId: id, mobile, status: 5 } })).ok()).toBe(true)
-  expect((await page.request.post('/dev/pay/settle', { data: { hrId: id, mobile, wage } })).ok()).toBe(true)
 }
 
 /** every console line and page error of the context, its arguments read in full */

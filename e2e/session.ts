@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import gcoord from 'gcoord'
 import { PHONE_FIX } from './browser'
@@ -32,4 +33,17 @@ export async function signInAs(page: Page, mobile: string, password = 'demo1234'
     { user: body.data.userInfo, demand: body.data.demand, gps: NEAR_BUJI },
   )
   await page.reload()
+}
+
+/** yesterday's work of the worker, settled by the platform with its wage paid into the wallet */
+export async function paidYesterday(page: Page, mobile: string, wage: string) {
+  const d = new Date(Date.now() - 24 * 3600 * 1000)
+  const workdate = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const posted = await page.request.post('/dev/orders', { data: { name: '仓库临时分拣', workdate, status: 5 } })
+  expect(posted.ok()).toBe(true)
+  const { id } = (await posted.json()) as { id: number }
+  expect((await page.request.post('/dev/engagements/status', { data: { hrId: id, mobile, status: 5 } })).ok()).toBe(true)
+  const settled = await page.request.post('/dev/pay/settle', { data: { hrId: id, mobile, wage } })
+  expect(settled.ok()).toBe(true)
+  return (await settled.json()) as { balance: string }
 }

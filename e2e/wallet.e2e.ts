@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { idCardCheckDigit } from '../server/domain/values.ts'
 import { phone, shot } from './browser'
 import { useBrowser } from './browser-hooks'
-import { signInAs } from './session'
+import { paidYesterday, signInAs } from './session'
 
 const baseURL = inject('baseURL')
 const browser = useBrowser()
@@ -33,19 +33,6 @@ async function still(page: Page, name: string) {
 /** six digits on the pay keypad; its keys answer touches, not clicks */
 async function typeOnKeypad(keypad: Locator, digits: string) {
   for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
-
-/** yesterday's work of the worker, settled by the platform with its wage paid into the wallet */
-async function paidYesterday(page: Page, mobile: string, wage: string) {
-  const d = new Date(Date.now() - 24 * 3600 * 1000)
-  const workdate = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  const posted = await page.request.post('/dev/orders', { data: { name: '仓库临时分拣', workdate, status: 5 } })
-  expect(posted.ok()).toBe(true)
-  const { id } = (await posted.json()) as { id: number }
-  expect((await page.request.post('/dev/engagements/status', { data: { hrId: id, mobile, status: 5 } })).ok()).toBe(true)
-  const settled = await page.request.post('/dev/pay/settle', { data: { hrId: id, mobile, wage } })
-  expect(settled.ok()).toBe(true)
-  return (await settled.json()) as { balance: string }
 }
 
 describe('the wallet of a new worker', () => {
