@@ -51,6 +51,7 @@ import { posterRoutes } from './routes/poster.ts'
 import { canteenDevRoutes, canteenRoutes } from './routes/canteen.ts'
 import { inviteRoutes } from './routes/invite.ts'
 import { activityRoutes, storageFiles } from './routes/activity.ts'
+import { newToken } from './domain/secrets.ts'
 
 export interface AppOptions {
   dbFile: string
@@ -88,12 +89,15 @@ export interface AppOptions {
   withdrawFee?: number
   /** push streams open at once, all workers together; the default setting when absent */
   pushStreamsMax?: number
+  /** what the dev payment signs its orders with; a fresh one for this app alone when absent */
+  paymentKey?: string
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     now: () => number
     uploadToken: string
+    paymentKey: string
     uploads: { dir: string; maxBytes: number }
     punchRadiusMetres: number
     limits: { signInsPerAddress: number; codesPerAddress: number }
@@ -135,6 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('now', opts.now ?? Date.now)
   app.decorate('uploadToken', opts.uploadToken)
+  app.decorate('paymentKey', opts.paymentKey ?? newToken())
   const uploads = { dir: opts.uploadDir ?? defaultUploadDir(opts.dbFile), maxBytes: opts.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES }
   app.decorate('uploads', uploads)
   app.decorate('punchRadiusMetres', opts.punchRadiusMetres ?? DEFAULT_PUNCH_RADIUS_METRES)
@@ -142,6 +147,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('limits', {
     signInsPerAddress: opts.signInsPerAddress ?? DEFAULT_SIGN_INS_PER_ADDRESS,
     codesPerAddress: opts.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS,
+  })
+  // once closing, an answer ends its connection: kept alive, it would hold the close up until
+  // the client let go of it
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close')
   })
 
   // the client sends its token-only calls with the JSON type and no body at all

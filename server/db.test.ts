@@ -88,6 +88,7 @@ const PUBLISHED: [file: string, sha256: string][] = [
   ['0017_activities.sql', '29f2d0a677d77c2574565e85f56d5a8a4aeb92649af3bd05b4041bbc05a62256'],
   ['0018_engagement_taken_at.sql', '40720be99bd64a9044d1111e21684023e1de6a51ef62ae646e8a60ec07906ef4'],
   ['0019_one_binding_per_person.sql', '80cac6add9cbb74613ff8c5ab6066b024056f20e75c2d5a3e54789bfd5c6fbdc'],
+  ['0020_opening_balances.sql', '58e0daa3cd4f7bce22f05da5697e4f0809064339148fe76cb421c12bfbcec49e'],
 ]
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -134,6 +135,34 @@ describe('the migration files', () => {
   })
 })
 
+describe('the checksums of applied steps', () => {
+  const edited = (steps: readonly string[], i: number) => steps.map((sql, j) => (j === i ? `${sql}\n-- edited in place` : sql))
+  const STOPPED = /^migration 0003_places\.sql was changed after this database applied it/
+
+  it('stop the start at a step edited after the file applied it, before any later step runs', () => {
+    migrate(db, migrations.slice(0, 5))
+    expect(() => migrate(db, edited(migrations, 2))).toThrow(STOPPED)
+    expect(db.pragma('user_version', { simple: true })).toBe(5)
+    // a step the file has not applied yet may still change
+    expect(migrate(db, edited(migrations, 5))).toBe(migrations.length)
+  })
+
+  it.each([
+    ['with its checksums', false],
+    ['made before checksums were kept', true],
+  ])('open a database of an earlier tree %s, and hold it to the steps it has from then on', (_, withoutChecksums) => {
+    migrate(db, migrations.slice(0, 10))
+    if (withoutChecksums) db.exec('DROP TABLE migration_checksums')
+    db.close()
+    db = openDb(path.join(dir, 'x.sqlite'))
+    expect(migrate(db)).toBe(migrations.length)
+    const kept = db.prepare('SELECT file, sha256 FROM migration_checksums ORDER BY version').all()
+    expect(kept).toHaveLength(migrations.length)
+    expect(kept.slice(0, PUBLISHED.length)).toEqual(PUBLISHED.map(([file, sha256]) => ({ file, sha256 })))
+    expect(() => migrate(db, edited(migrations, 2))).toThrow(STOPPED)
+  })
+})
+
 describe('the migration to one verified account per person', () => {
   it('leaves each identity number and bank card with its earliest binding and unverifies the later accounts', () => {
     migrate(db, migrations.slice(0, migrations.findIndex((step) => step.includes('auths_card_no'))))
@@ -175,6 +204,35 @@ describe('the migration to one verified account per person', () => {
       db.prepare("INSERT INTO auths (user_id, realname, card_no, bank_card_no, bank_name, phone, status, created_at, updated_at) VALUES (1, '', ?, ?, '', '', 1, '', '')").run(cardNo, bankCardNo)
     expect(() => again('11010519491231002X', '6222020000000000')).toThrow(/UNIQUE constraint failed: auths.card_no/)
     expect(() => again('110105194912310037', '6216611234567890')).toThrow(/UNIQUE constraint failed: auths.bank_card_no/)
+  })
+})
+
+describe('the migration of opening balances', () => {
+  it('writes one entry per account whose ledger does not add up, so that its sums are the balance and the frozen amount', () => {
+    migrate(db, migrations.slice(0, migrations.findIndex((step) => step.includes('期初余额'))))
+    const user = db.prepare("INSERT INTO users (id, phone, password_hash, user_group, user_code, created_at, updated_at) VALUES (?, ?, 'x', 2, ?, '2024-03-01 08:00:00', '')")
+    const account = db.prepare('INSERT INTO accounts (user_id, balance, frost_cash) VALUES (?, ?, ?)')
+    const entry = db.prepare("INSERT INTO ledger (user_id, type, balance_change, frost_change, remark, created_at) VALUES (?, 5, ?, ?, '工资', '2025-01-02 09:00:00')")
+    // [balance, frozen, the entries' changes]: no history; history that adds up; history short of both
+    const accounts: [number, number, [number, number][]][] = [
+      [1_200_000, 100_000, []],
+      [500_000, 0, [[500_000, 0]]],
+      [900_000, 50_000, [[300_000, 0], [-100_000, 20_000]]],
+    ]
+    accounts.forEach(([balance, frost, entries], i) => {
+      user.run(i + 1, `1380000000${i + 1}`, `CODE0${i + 1}`)
+      account.run(i + 1, balance, frost)
+      for (const [b, f] of entries) entry.run(i + 1, b, f)
+    })
+    migrate(db)
+
+    for (const [i, [balance, frost]] of accounts.entries()) {
+      expect(db.prepare('SELECT SUM(balance_change) AS balance, SUM(frost_change) AS frost FROM ledger WHERE user_id = ?').get(i + 1)).toEqual({ balance, frost })
+    }
+    expect(db.prepare("SELECT user_id, type, balance_change, frost_change, created_at FROM ledger WHERE remark = '期初余额' ORDER BY user_id").all()).toEqual([
+      { user_id: 1, type: 99, balance_change: 1_200_000, frost_change: 100_000, created_at: '2024-03-01 08:00:00' },
+      { user_id: 3, type: 99, balance_change: 700_000, frost_change: 30_000, created_at: '2025-01-02 09:00:00' },
+    ])
   })
 })
 

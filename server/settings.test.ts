@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { readSettings, UPLOAD_TOKEN_FILE, uploadTokenFor } from './settings.ts'
+import { PAYMENT_KEY_FILE, paymentKeyFor, readSettings, UPLOAD_TOKEN_FILE, uploadTokenFor } from './settings.ts'
 
 describe('backend settings', () => {
   it('listen on the loopback address by default', () => {
@@ -119,5 +119,28 @@ describe('the upload token of npm start', () => {
     expect(token).toMatch(/^[A-Za-z0-9]{32}$/)
     expect(statSync(path.join(data, UPLOAD_TOKEN_FILE)).mode & 0o777).toBe(0o600)
     expect(uploadTokenFor({}, data)).toBe(token)
+  })
+})
+
+describe('the signing key of the dev payment', () => {
+  let dir = ''
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = ''
+  })
+  const dataDir = () => (dir = mkdtempSync(path.join(tmpdir(), 'zm-paykey-')))
+
+  it('is kept beside the database for its owner alone, apart from the upload token, and PAYMENT_KEY wins when given', () => {
+    const data = dataDir()
+    const kept = paymentKeyFor({}, data)
+    expect(statSync(path.join(data, PAYMENT_KEY_FILE)).mode & 0o777).toBe(0o600)
+    expect(paymentKeyFor({ PAYMENT_KEY: ' ' }, data)).toBe(kept)
+    expect(kept).not.toBe(uploadTokenFor({}, data))
+    expect(paymentKeyFor({ PAYMENT_KEY: 'a-key-of-the-operator' }, data)).toBe('a-key-of-the-operator')
+    expect(paymentKeyFor({}, data)).toBe(kept)
+  })
+
+  it('is refused when given shorter than 16 characters', () => {
+    expect(() => paymentKeyFor({ PAYMENT_KEY: 'short' }, dataDir())).toThrow('PAYMENT_KEY is shorter than 16 characters')
   })
 })

@@ -93,11 +93,27 @@ const UPLOAD_TOKEN_FORM = /^[A-Za-z0-9]{32}$/
  * a restart of the backend, so a fresh token per start would refuse its uploads.
  */
 export function uploadTokenFor(env: NodeJS.ProcessEnv, dataDir: string): string {
-  return given(env.UPLOAD_TOKEN) ?? keptUploadToken(dataDir)
+  return given(env.UPLOAD_TOKEN) ?? keptToken(dataDir, UPLOAD_TOKEN_FILE)
 }
 
-function keptUploadToken(dataDir: string): string {
-  const file = path.join(dataDir, UPLOAD_TOKEN_FILE)
+/** the file in the data folder that keeps the key the dev payment signs its orders with */
+export const PAYMENT_KEY_FILE = 'payment-key'
+const PAYMENT_KEY_SHORTEST = 16
+
+/**
+ * The dev payment's signing key: `PAYMENT_KEY` when given, else the one kept in the data
+ * folder, made on the first start. A payment order is notified after it was issued, maybe
+ * after a restart; a fresh key per start would refuse that notice and leave it unpaid.
+ */
+export function paymentKeyFor(env: NodeJS.ProcessEnv, dataDir: string): string {
+  const key = given(env.PAYMENT_KEY)
+  if (key !== undefined && key.length < PAYMENT_KEY_SHORTEST) throw new Error(`PAYMENT_KEY is shorter than ${PAYMENT_KEY_SHORTEST} characters`)
+  return key ?? keptToken(dataDir, PAYMENT_KEY_FILE)
+}
+
+/** a random token kept in that file of the data folder, made when the file is missing or damaged */
+function keptToken(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name)
   let kept: string | undefined
   try {
     kept = readFileSync(file, 'utf8').trim()
@@ -113,7 +129,7 @@ function keptUploadToken(dataDir: string): string {
     writeFileSync(file, `${token}\n`, { mode: 0o600, flag: 'wx' })
   } catch (e) {
     // another start made it in the meantime: both use that one
-    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return keptUploadToken(dataDir)
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return keptToken(dataDir, name)
     throw e
   }
   return token

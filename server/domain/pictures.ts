@@ -86,7 +86,13 @@ function keepPicture(
   mkdirSync(dir, { recursive: true })
   const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
   const file = path.join(dir, fileName)
-  writeFileSync(file, bytes, { flag: 'wx' })
+  try {
+    writeFileSync(file, bytes, { flag: 'wx' })
+  } catch (e) {
+    // a write cut off part way (a full disk) leaves what it wrote; a name taken is another's file
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') rmSync(file, { force: true })
+    throw e
+  }
   try {
     const kept = db
       .transaction(() => {

@@ -282,7 +282,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
   const rechargeByNo = db.prepare<[string], { id: number; user_id: number; type: number; status: number }>('SELECT id, user_id, type, status FROM recharges WHERE order_no = ?')
   app.post('/pay/notify', { schema: { body: DevNotify, response: NotifyAnswers } }, async (request, reply) => {
-    const orderNo = notifiedOrder(request.body.info)
+    const orderNo = notifiedOrder(app.paymentKey, request.body.info)
     if (orderNo === undefined) return reply.code(400).send({ msg: '支付单无效或签名不符' })
     const r = rechargeByNo.get(orderNo)
     if (!r || r.type !== 1) return reply.code(404).send({ msg: '没有该充值订单' })

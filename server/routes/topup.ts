@@ -68,7 +68,7 @@ export const topupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = app.now()
     if (payWay !== 'transfer') {
       const { id, orderNo } = createRecharge(db, { userId, amount, payWay }, now)
-      return ok({ id, order_no: orderNo, info: paymentInfo(payWay, orderNo, amount, now) })
+      return ok({ id, order_no: orderNo, info: paymentInfo(app.paymentKey, payWay, orderNo, amount, now) })
     }
     return db.transaction(() => {
       // the worker's own upload, which proves no clock point

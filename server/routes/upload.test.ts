@@ -2,14 +2,32 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addPicture, clockPoint, createWorker, DEMO_PHOTO_FILE, paidWork } from '../factories.ts'
 import { pictureById, picturePath, sweepOrphanPictures } from '../domain/pictures.ts'
 import { DEMO_EMPLOYER, DEMO_PASSWORD, DEMO_WORKER } from '../seed.ts'
 import { START, testApp, userIdOf, type TestApp, type UploadFile } from '../testing.ts'
 import { createRecharge } from '../domain/wallet.ts'
 
+// A disk that fills up while a picture is written: the file gets the first half of the
+// bytes, then the write fails as a full disk's does. Every other write is the real one.
+const disk = vi.hoisted(() => ({ fullUnder: '' }))
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>()
+  const writeFileSync: typeof fs.writeFileSync = (file, data, options) => {
+    if (disk.fullUnder && typeof file === 'string' && file.startsWith(disk.fullUnder) && data instanceof Uint8Array) {
+      fs.writeFileSync(file, data.subarray(0, data.length / 2), options)
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    }
+    fs.writeFileSync(file, data, options)
+  }
+  return { ...fs, default: { ...fs, writeFileSync }, writeFileSync }
+})
+
 let t: TestApp
+afterEach(() => {
+  disk.fullUnder = ''
+})
 afterEach(async () => {
   await t.close()
 })
@@ -121,6 +139,19 @@ describe('v1/upload', () => {
     const token = await signedIn()
     const res = await t.call('v1/upload', token, { api_token: token, Token: UPLOAD_TOKEN })
     expect(res).toEqual({ status: 400, data: { msg: '上传内容类型格式不正确' } })
+  })
+
+  it('on a disk that fills up during the write answers a fault and keeps neither the part written nor a row', async () => {
+    const token = await signedIn()
+    const files = readdirSync(t.app.uploads.dir)
+    const before = pictureCount()
+    disk.fullUnder = t.app.uploads.dir
+    await expect(t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: PNG })).rejects.toThrow(/HTTP 500/)
+    expect(readdirSync(t.app.uploads.dir)).toEqual(files)
+    expect(pictureCount()).toBe(before)
+    // room again: the next upload is stored as ever
+    disk.fullUnder = ''
+    expect(stored(await t.upload({ api_token: token, Token: UPLOAD_TOKEN }, { bytes: PNG }))).toBe(true)
   })
 })
 
