@@ -89,10 +89,24 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // distance is a rule the backend shares; it leaves core for the shared rules' folder
-              regex: '^(@/|(\\.\\./)+)(?!core/distance$)(core|shell|accounts|home|orders|wallet|profile|points|help|about|address|feedback|invite|test|pages|pageTypes|main)(/|$)',
+              regex: '^(@/|(\\.\\./)+)(core|shell|accounts|home|orders|wallet|profile|points|help|about|address|feedback|invite|test|pages|pageTypes|main)(/|$)',
               message: 'the platform imports nothing of the app above it: pass what it needs in when it is installed',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the rules both sides share are the ground of both: plain functions, nothing of either side or of a framework
+    files: ['rules/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(@/|(\\.\\./)+(src|server)(/|$))', message: 'the shared rules import nothing of the app or the backend' },
+            { group: ['vue', 'vue/*', 'vant', 'vant/*', 'fastify', 'fastify/*', '@fastify/*'], message: 'the shared rules use no framework' },
           ],
         },
       ],

@@ -20,7 +20,10 @@ export default defineConfig({
     precompressPlugin(),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@rules': fileURLToPath(new URL('./rules', import.meta.url)),
+    },
   },
   build: {
     target: 'es2020',
@@ -44,7 +47,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'rules/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,7 +1,7 @@
 // The work day of an engagement: its clock points, the punches and reissues a worker makes
 // at them, and what the last one settles.
-import { distanceMetres } from '../../src/core/distance.ts'
-import { reasonFits, workDateEnd } from '../../src/orders/clockRules.ts'
+import { distanceMetres } from '../../rules/distance.ts'
+import { reasonFits, workDateEnd } from '../../rules/clockRules.ts'
 import { CLOCK, CLOCK_KEYS, clockRecord, insertClock, loadClocks, type ClockKey, type ClockRecord, type ClockRow } from './clocks.ts'
 import type { Db } from '../db.ts'
 import { CONTRACT, engagementOf, loadOrder, ORDER, REASONS, slotList, type EngagementRow, type OrderRow } from './orders.ts'

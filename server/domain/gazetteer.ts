@@ -1,6 +1,6 @@
 // The places the map service knows: a small table of real places around the client's
 // default position, searched by distance and by name.
-import { distanceMetres, type LonLatPoint } from '../../src/core/distance.ts'
+import { distanceMetres, type LonLatPoint } from '../../rules/distance.ts'
 import type { Db } from '../db.ts'
 
 /** where the client stands when the phone gives no position fix (BD-09) */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmployer, createWorker, engage, postOrder, type DemandInput, type OrderInput } from '../factories.ts'
-import { EARTH_RADIUS_METRES, distanceMetres } from '../../src/core/distance.ts'
+import { EARTH_RADIUS_METRES, distanceMetres } from '../../rules/distance.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
 import { otherPerson, START, testApp, type TestApp } from '../testing.ts'
 

@@ -1,7 +1,7 @@
 // A worker's availability and the platform's side of it: which employers are near a point
 // on the home map, and which open orders are offered to a worker whose availability they fit.
 import { Type, type Static } from '@sinclair/typebox'
-import { distanceMetres } from '../../src/core/distance.ts'
+import { distanceMetres } from '../../rules/distance.ts'
 import type { Db } from '../db.ts'
 import type { Point } from './gazetteer.ts'
 import { CONTRACT, heldDays, hoursProblem, loadOrder, ORDER, slotList, type HeldDay, type OrderRow } from './orders.ts'

@@ -3,7 +3,7 @@
 // judged one by one, on a town of varied orders and workers.
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
-import { distanceMetres } from '../../src/core/distance.ts'
+import { distanceMetres } from '../../rules/distance.ts'
 import type { Db } from '../db.ts'
 import { createEmployer, createWorker, engage, postOrder, setDemand, type DemandInput, type OrderInput } from '../factories.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'

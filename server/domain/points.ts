@@ -6,7 +6,7 @@ import { dateTimeText } from './time.ts'
 import { newToken, sha256 } from './secrets.ts'
 import { pushTo } from './push.ts'
 import { moneyText } from './values.ts'
-import { chinaDay } from '../../src/core/chinaCalendar.ts'
+import { chinaDay } from '../../rules/chinaCalendar.ts'
 
 /** entries of `integral_log` */
 export const POINT_ENTRY = { signInDraw: 1, canteen: 2, award: 3, commission: 6 } as const

@@ -69,4 +69,4 @@ export function minutesOf(time: string): number {
   return h * 60 + m
 }
 
-export { chinaMonths } from '../../src/core/chinaCalendar.ts'
+export { chinaMonths } from '../../rules/chinaCalendar.ts'

@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_METRES } from '../../src/core/distance.ts'
+import { EARTH_RADIUS_METRES } from '../../rules/distance.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPicture, clockPoint, createWorker, engage, postOrder, type OrderInput } from '../factories.ts'
 import { DEFAULT_POSITION } from '../domain/gazetteer.ts'

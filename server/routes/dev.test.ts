@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { distanceMetres } from '../../src/core/distance.ts'
+import { distanceMetres } from '../../rules/distance.ts'
 import { DEFAULT_POSITION } from '../domain/gazetteer.ts'
 import { DEMO_WORKER, NEW_WORKER } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'

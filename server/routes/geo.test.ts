@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { distanceMetres } from '../../src/core/distance.ts'
+import { distanceMetres } from '../../rules/distance.ts'
 import { allPlaces, DEFAULT_POSITION, placeNamed } from '../domain/gazetteer.ts'
 import { seed } from '../seed.ts'
 import { testApp, type TestApp } from '../testing.ts'

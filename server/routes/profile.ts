@@ -7,7 +7,7 @@ import { STATUS_ANSWERS } from '../schemas.ts'
 import { sameHash, sha256 } from '../domain/secrets.ts'
 import { dateTimeText } from '../domain/time.ts'
 import { sessionWorker } from '../domain/users.ts'
-import { NICKNAME_LIMIT } from '../../src/profile/nicknameRule.ts'
+import { NICKNAME_LIMIT } from '../../rules/nicknameRule.ts'
 import { UPLOAD_REASONS } from './upload.ts'
 
 export const PROFILE_REASONS = {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import Database from 'better-sqlite3'
-import { checkIDCard } from '../../src/profile/idCard.ts'
+import { checkIDCard } from '../../rules/idCard.ts'
 import { sendCode } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { sendFeedback } from './api'
-import { feedbackRefusal, OPINION_LIMIT, opinionLength } from './feedbackRule'
+import { feedbackRefusal, OPINION_LIMIT, opinionLength } from '@rules/feedbackRule'
 
 /** the feedback screen's behaviour, without the DOM; `close` closes its window */
 export function createFeedbackForm(close: () => void) {

@@ -2,7 +2,7 @@
 // the texts the income list and the detail show. Readers are tolerant: a missing, null or
 // odd field reads as absent.
 import { isRecord } from '@/core/records'
-import { mkmoney } from '@/core/money'
+import { mkmoney } from '@rules/money'
 
 type Value = number | string
 

@@ -3,7 +3,7 @@ import { reasonOf } from '@/core/api'
 import { getUser } from '@/core/store'
 import { isVerified } from '@/core/records'
 import { cancelOrder, fileAppeal, giveUpOrder, takeOrder } from './api'
-import { reasonLength } from './clockRules'
+import { reasonLength } from '@rules/clockRules'
 import { sendCommand } from '@/shell/screen'
 
 export const APPEAL_MIN = 6

@@ -3,9 +3,9 @@
 import { Mstime, offMstime } from '@/core/time'
 import { isRecord } from '@/core/records'
 import { CLOCK_KEYS, isHourly, type ClockKey, type ClockRecord, type OrderRecord, type PunchType } from './records'
-import { workDateEnd } from './clockRules'
+import { workDateEnd } from '@rules/clockRules'
 
-export { REASON_MAX, REASON_MIN, reasonFits } from './clockRules'
+export { REASON_MAX, REASON_MIN, reasonFits } from '@rules/clockRules'
 
 const SECOND = 1000
 /** clock-in opens this long before the first start */

@@ -2,7 +2,7 @@
 // (→ 已提现), read from the moments the order detail carries beside its data. A step is
 // shown as done only when the backend names its moment; an answer without them draws nothing.
 import { isRecord } from '@/core/records'
-import { mkmoney } from '@/core/money'
+import { mkmoney } from '@rules/money'
 
 /** a moment: its date-time text, "" when reached at a moment not kept, null when not reached */
 type Moment = string | null

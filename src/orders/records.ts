@@ -1,6 +1,6 @@
 // Records of the backend's order calls and the display values that every order screen
 // derives from them the same way. Plain functions: no DOM, no platform.
-import { mkmoney } from '@/core/money'
+import { mkmoney } from '@rules/money'
 import { isRecord } from '@/core/records'
 import { Mstime } from '@/core/time'
 import type { PayRoadMoments } from './payRoad'

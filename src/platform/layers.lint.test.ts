@@ -18,6 +18,8 @@ describe('the platform layer imports nothing above it', () => {
     ['the screen commands', '@/shell/screen', 'src/platform/fake/index.ts'],
     ['the page types', '@/pageTypes', 'src/platform/windows.ts'],
     ['a feature', '@/home/api', 'src/platform/web/dialogs.ts'],
+    ['core\'s last helper it used', '@/core/distance', 'src/platform/web/map.ts'],
+    ['core\'s last helper by a relative path', '../../core/distance', 'src/platform/web/map.ts'],
   ])('refuses %s', async (_case, from, file) => {
     expect(await importFaults(from, file)).toEqual(['@typescript-eslint/no-restricted-imports'])
   })
@@ -27,7 +29,29 @@ describe('the platform layer imports nothing above it', () => {
     ['its other build', '../web/store', 'src/platform/fake/index.ts'],
     ['a packaged picture', '@/assets/map-point.svg', 'src/platform/web/map.ts'],
     ['a library', 'gcoord', 'src/platform/web/map.ts'],
+    ['the shared rules', '@rules/distance', 'src/platform/web/map.ts'],
+    ['the shared rules by a relative path', '../../../rules/distance', 'src/platform/web/map.ts'],
     ['core, from a layer above', '@/core/store', 'src/home/home.ts'],
+  ])('lets %s in', async (_case, from, file) => {
+    expect(await importFaults(from, file)).toEqual([])
+  })
+})
+
+describe('the shared rules import nothing of either side', () => {
+  it.each([
+    ['the app', '@/core/store', 'rules/money.ts'],
+    ['the app by a relative path', '../src/orders/records', 'rules/clockRules.ts'],
+    ['the backend', '../server/domain/values.ts', 'rules/idCard.ts'],
+    ['a framework', 'vue', 'rules/distance.ts'],
+    ['the backend\'s framework', '@fastify/multipart', 'rules/distance.ts'],
+  ])('refuses %s', async (_case, from, file) => {
+    expect(await importFaults(from, file)).toEqual(['@typescript-eslint/no-restricted-imports'])
+  })
+
+  it.each([
+    ['another rule', './distance', 'rules/money.ts'],
+    ['a rule, for the app', '@rules/money', 'src/wallet/amount.ts'],
+    ['a rule, for the backend', '../../rules/money.ts', 'server/domain/values.ts'],
   ])('lets %s in', async (_case, from, file) => {
     expect(await importFaults(from, file)).toEqual([])
   })

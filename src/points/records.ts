@@ -1,6 +1,6 @@
 // The work-point records: what the backend sends, and the rules of the records screen.
 import { isRecord } from '@/core/records'
-import { mkmoney } from '@/core/money'
+import { mkmoney } from '@rules/money'
 
 /** one movement of the worker's work points; amounts as the backend wrote them */
 export interface PointRecord {

@@ -1,6 +1,6 @@
 // The rows of the real-name form and what makes each valid.
 import { isCode, isPhone } from '@/accounts/checks'
-import { checkIDCard } from './idCard'
+import { checkIDCard } from '@rules/idCard'
 
 /**
  * A person's name as an identity card carries it: 2 to 20 CJK ideographs (unified or

@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { getUser } from '@/core/store'
-import { mkmoney } from '@/core/money'
+import { mkmoney } from '@rules/money'
 import { accountOf, displayName, integralOf, isCompanyVerified, isVerified, profilePictureOf, type UserRecord } from '@/core/records'
 import { helpPage, openDailWin, openLogin, openWin, signInGate } from '@/core/openers'
 import { refreshUser } from './user'

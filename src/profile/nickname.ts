@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { getUser, updateUser } from '@/core/store'
 import { saveNickname } from './api'
-import { charCount, NICKNAME_LIMIT } from './nicknameRule'
+import { charCount, NICKNAME_LIMIT } from '@rules/nicknameRule'
 import { sendCommand } from '@/shell/screen'
 
 export { charCount, NICKNAME_LIMIT }

@@ -1,6 +1,6 @@
 import { platform, type PushMessage } from '@/platform'
 import type { UserRecord } from '@/core/records'
-import { mkmoney } from '@/core/money'
+import { mkmoney } from '@rules/money'
 import { sendCommand } from './screen'
 
 export const PUSH_TAGS = ['guzhu']

@@ -1,6 +1,6 @@
 // The withdrawal amount rule: the money form, a minimum of 10 yuan, no more than the
 // withdrawable amount, and the net after the fee, all worked out in whole cents.
-import { centsOf, centsText, hasMoneyForm } from '@/core/money'
+import { centsOf, centsText, hasMoneyForm } from '@rules/money'
 
 export const MIN_WITHDRAWAL_CENTS = 1000n
 

@@ -1,5 +1,5 @@
 // The wallet overview's figures and its ring gauge of the available share.
-import { centsOf, mkmoney } from '@/core/money'
+import { centsOf, mkmoney } from '@rules/money'
 import { accountOf, type UserRecord } from '@/core/records'
 
 export interface WalletFigures {

@@ -2,7 +2,7 @@
 // the lists and details show. Readers are tolerant: a missing, null or odd field reads
 // as absent.
 import { isRecord } from '@/core/records'
-import { centsOf, mkmoney } from '@/core/money'
+import { centsOf, mkmoney } from '@rules/money'
 import { lastFour } from './records'
 
 type Value = number | string

@@ -1,7 +1,7 @@
 // The wallet's income chart: the last months of income as bars, each month's total on a
 // tap. Months are China's calendar months; amounts stay in whole fen, so totals are exact.
 import { shallowRef } from 'vue'
-import { chinaMonths } from '@/core/chinaCalendar'
+import { chinaMonths } from '@rules/chinaCalendar'
 import { fetchIncomeSummary } from './api'
 import type { IncomeMonth } from './historyRecords'
 

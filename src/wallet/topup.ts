@@ -4,7 +4,7 @@
 // double tap cannot pay twice.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { hasMoneyForm } from '@/core/money'
+import { hasMoneyForm } from '@rules/money'
 import { reasonOf, uploadPicture } from '@/core/api'
 import { openDailWin, openWin } from '@/core/openers'
 import { createRecharge, type PayWay } from './api'

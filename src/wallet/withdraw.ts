@@ -2,7 +2,7 @@
 // password gate and the keypad whose sixth digit submits, once.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { centsOf, mkmoney } from '@/core/money'
+import { centsOf, mkmoney } from '@rules/money'
 import { hasPayPassword } from '@/core/records'
 import { getUser } from '@/core/store'
 import { openDailWin, openWin } from '@/core/openers'

@@ -1,6 +1,6 @@
 import type { FixResult, LonLat, MapMarker, MapService, MapView, MapViewOptions, ReverseGeocode, TileSystem } from '../map'
 import pointIcon from '@/assets/map-point.svg'
-import { distanceMetres } from '@/core/distance'
+import { distanceMetres } from '@rules/distance'
 import { bindTextTooltip } from '../text'
 
 export interface WebMapSettings {
