@@ -1,5 +1,5 @@
 // China's calendar days and months, whatever zone the phone or the server keeps: China has
-// one offset all year. The backend imports this file by its path, so it imports nothing.
+// one offset all year.
 
 export const CHINA_OFFSET_MS = 8 * 3_600_000
 

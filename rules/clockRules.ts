@@ -1,6 +1,5 @@
 // Rules of the work day that the phone and the dev backend both apply, so that the phone
-// offers only what the backend takes. The backend imports this file by its path, so it
-// imports nothing itself.
+// offers only what the backend takes.
 
 export const REASON_MIN = 6
 export const REASON_MAX = 255

@@ -1,5 +1,4 @@
-// The one measure of distance, shared by the phone and the dev backend (which imports this
-// file by its path, so it imports nothing itself).
+// The one measure of distance, shared by the phone and the dev backend.
 
 export interface LonLatPoint {
   lon: number
