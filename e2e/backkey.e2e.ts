@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { phone, shot } from './browser'
+import type { Page } from 'playwright-core'
+import { phone, shot, typeOnKeypad, win } from './browser'
 import { useBrowser } from './browser-hooks'
 import { PHONE_BD09, signInAs } from './session'
 
@@ -10,7 +10,6 @@ const browser = useBrowser()
 const DEMO_WORKER = '13800000001'
 const DEMO_PAY_PASSWORD = '123456'
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
 const me = (page: Page) => page.locator('[data-frame="private"]')
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
@@ -26,10 +25,6 @@ async function still(page: Page, name: string) {
 async function back(page: Page) {
   await page.goBack()
   await page.waitForTimeout(150)
-}
-
-async function typeOnKeypad(keypad: Locator, digits: string) {
-  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const ARTIFACTS = path.join(process.cwd(), 'e2e', 'artifacts')
 
@@ -84,4 +84,12 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+/** the window of that name on the page */
+export const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`)
+
+/** digits on the pay keypad; its keys answer touches, not clicks */
+export async function typeOnKeypad(keypad: Locator, digits: string): Promise<void> {
+  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }

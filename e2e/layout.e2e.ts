@@ -2,7 +2,7 @@
 // not, long texts give way where they may, and fixed parts stay where they belong.
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { phone, shot } from './browser'
+import { phone, shot, typeOnKeypad, win } from './browser'
 import { useBrowser } from './browser-hooks'
 import { signInAs } from './session'
 
@@ -16,7 +16,6 @@ const SIZES = [
   { width: 360, height: 640 },
 ]
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
 
 type Box = { left: number; top: number; right: number; bottom: number }
@@ -52,11 +51,6 @@ async function closeToMain(page: Page): Promise<void> {
     const wins = (document.querySelector('#app') as unknown as AppRoot).__vue_app__._container._vnode.component.props.stack.wins as { name: string }[]
     wins.splice(wins.findIndex((w) => w.name === 'main') + 1)
   })
-}
-
-/** the pay keypad's keys answer touches, not clicks */
-async function typeOnKeypad(keypad: Locator, digits: string) {
-  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 /** how wide the field's placeholder is drawn, against the room its input gives it */

@@ -2,7 +2,7 @@
 // done state: each tab and each wallet screen says the network failed, with a retry.
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { phone, shot } from './browser'
+import { phone, shot, win } from './browser'
 import { useBrowser } from './browser-hooks'
 import { signInAs } from './session'
 
@@ -10,7 +10,6 @@ const baseURL = inject('baseURL')
 const browser = useBrowser()
 
 const RETRY = '网络不给力，点击重试'
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { luhnCheckDigit } from '../server/domain/values.ts'
 import { DEMO_PASSWORD, DEMO_WORKER } from '../server/seed.ts'
-import { phone } from './browser'
+import { phone, typeOnKeypad, win } from './browser'
 import { useBrowser } from './browser-hooks'
 import { paidYesterday } from './session'
 
@@ -21,7 +21,6 @@ const IDENTITY = '44030519880614107x'
 const CARD = `6217${stamp}520${luhnCheckDigit(`6217${stamp}520`)}`
 const PAY_PASSWORD = '730419'
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const tab = (page: Page, label: string) => page.locator('.van-tabbar-item', { hasText: label })
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 const stored = async (page: Page, key: string) => JSON.parse((await page.evaluate((k) => localStorage.getItem(`zm:${k}`), key)) ?? 'null') as Record<string, unknown> | null
@@ -61,11 +60,6 @@ async function requestCode(page: Page, button: Locator, mobile: string): Promise
 async function lastCode(page: Page, mobile: string): Promise<string> {
   const res = await page.request.get(`/dev/sms/last?mobile=${mobile}`)
   return res.ok() ? ((await res.json()) as { code: string }).code : ''
-}
-
-/** six digits on the pay keypad; its keys answer touches, not clicks */
-async function typeOnKeypad(keypad: Locator, digits: string) {
-  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 async function signOut(page: Page) {

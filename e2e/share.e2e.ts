@@ -1,13 +1,12 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { cspViolations, phone, shot } from './browser'
+import { cspViolations, phone, shot, win } from './browser'
 import { useBrowser } from './browser-hooks'
 import { signInAs } from './session'
 
 const baseURL = inject('baseURL')
 const browser = useBrowser()
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const loaded = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)
 
 interface Shared {

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { idCardCheckDigit } from '../server/domain/values.ts'
-import { phone, shot } from './browser'
+import { phone, shot, typeOnKeypad, win } from './browser'
 import { useBrowser } from './browser-hooks'
 import { paidYesterday, signInAs } from './session'
 
@@ -14,7 +14,6 @@ const BANK_MOBILE = '13712345678'
 const ID_BODY = '44030719920815123'
 const PAY_PASSWORD = '258036'
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 
 async function answer(page: Page, text: string, button: 'confirm' | 'cancel' = 'confirm') {
@@ -28,11 +27,6 @@ async function answer(page: Page, text: string, button: 'confirm' | 'cancel' = '
 async function still(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await shot(page, name)
-}
-
-/** six digits on the pay keypad; its keys answer touches, not clicks */
-async function typeOnKeypad(keypad: Locator, digits: string) {
-  for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 describe('the wallet of a new worker', () => {
