@@ -35,16 +35,23 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** the backend on that file, once it listens; the environment given on top of the usual one */
-export async function startBackend(dbFile: string, env: NodeJS.ProcessEnv = {}): Promise<Backend> {
-  const port = await freePort()
+/** `npm start`'s backend on that file and port, the environment given on top of the usual one */
+function spawnBackend(dbFile: string, port: number, env: NodeJS.ProcessEnv, user?: { uid: number; gid: number }): ChildProcess {
   // in this process itself (tsx's own command would run it in a child that outlives a kill)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEV_ROUTES: '1', UPLOAD_TOKEN: 'T'.repeat(32), LOG_LEVEL: 'warn', STATIC_DIR: path.dirname(dbFile), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
   })
   running.add(child)
+  return child
+}
+
+/** the backend on that file, once it listens; the environment given on top of the usual one */
+export async function startBackend(dbFile: string, env: NodeJS.ProcessEnv = {}): Promise<Backend> {
+  const port = await freePort()
+  const child = spawnBackend(dbFile, port, env)
   const exited = new Promise<number | null>((resolve) =>
     child.on('exit', (code) => {
       running.delete(child)
@@ -71,22 +78,16 @@ export async function startBackend(dbFile: string, env: NodeJS.ProcessEnv = {}):
  */
 export function refusedStart(dbFile: string, env: NodeJS.ProcessEnv = {}, user?: { uid: number; gid: number }): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DEV_ROUTES: '1', UPLOAD_TOKEN: 'T'.repeat(32), LOG_LEVEL: 'warn', STATIC_DIR: path.dirname(dbFile), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      ...user,
-    })
-    running.add(child)
+    const child = spawnBackend(dbFile, 0, env, user)
     let out = ''
-    child.stdout.on('data', (d: Buffer) => {
+    child.stdout?.on('data', (d: Buffer) => {
       out += d.toString()
       if (out.includes('dev backend at')) {
         child.kill('SIGKILL')
         reject(new Error(`the backend started: ${out}`))
       }
     })
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()))
+    child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
     child.on('exit', (code) => {
       running.delete(child)
       resolve({ code, out })

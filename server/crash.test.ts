@@ -1,52 +1,24 @@
 // The backend killed (kill -9) while it checks passwords, then started again on its file.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import { killAll, startBackend } from './childBackend.ts'
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_WORKER } from './seed.ts'
 
-const root = path.dirname(path.dirname(new URL(import.meta.url).pathname))
 const dir = mkdtempSync(path.join(tmpdir(), 'zm-crash-'))
 const dbFile = path.join(dir, 'dev.sqlite')
-const running = new Set<ChildProcess>()
 
 afterAll(() => {
-  for (const p of running) p.kill('SIGKILL')
+  killAll()
   rmSync(dir, { recursive: true, force: true })
 })
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-/** the dev backend as `npm start` runs it, without the app's build */
-async function start(): Promise<{ base: string; process: ChildProcess }> {
-  const port = await freePort()
-  // in this process itself (tsx's own command would run it in a child that outlives a kill)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEV_ROUTES: '1', UPLOAD_TOKEN: 'T'.repeat(32), LOG_LEVEL: 'warn', STATIC_DIR: dir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  running.add(child)
-  child.on('exit', () => running.delete(child))
-  await new Promise<void>((resolve, reject) => {
-    let out = ''
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString()
-      if (out.includes('dev backend at')) resolve()
-    })
-    child.on('exit', (code) => reject(new Error(`the backend ended (${code}): ${out}`)))
-  })
-  return { base: `http://127.0.0.1:${port}/api/`, process: child }
+/** the backend's API address on the file, once it listens */
+async function start() {
+  const backend = await startBackend(dbFile)
+  return { base: backend.api, process: backend.process }
 }
 
 async function signIn(base: string): Promise<{ status: number; msg?: string; data: { msg?: string; userInfo?: { api_token: string } } }> {
