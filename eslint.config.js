@@ -75,7 +75,12 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/platform/web/*', '**/platform/web/*'], message: 'use the platform interface', allowTypeImports: true }] },
+        {
+          patterns: [
+            { group: ['@/platform/web/*', '**/platform/web/*'], message: 'use the platform interface', allowTypeImports: true },
+            { group: ['@wire/*'], message: 'the app takes the wire\'s types, never its schemas\' code', allowTypeImports: true },
+          ],
+        },
       ],
     },
   },
@@ -107,6 +112,21 @@ export default tseslint.config(
           patterns: [
             { regex: '^(@/|(\\.\\./)+(src|server)(/|$))', message: 'the shared rules import nothing of the app or the backend' },
             { group: ['vue', 'vue/*', 'vant', 'vant/*', 'fastify', 'fastify/*', '@fastify/*'], message: 'the shared rules use no framework' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the wire's records: schemas of the answers, written once for the backend that checks them and the app that reads them
+    files: ['wire/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(@/|(\\.\\./)+(src|server)(/|$))', message: 'the wire imports nothing of the app or the backend' },
+            { group: ['vue', 'vue/*', 'vant', 'vant/*', 'fastify', 'fastify/*', '@fastify/*'], message: 'the wire uses no framework but its schema builder' },
           ],
         },
       ],

@@ -24,6 +24,7 @@ import { orderRoutes } from './routes/orders.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { pictureFiles, uploadRoutes } from './routes/upload.ts'
 import { DECIMAL_KEYWORD } from './schemas.ts'
+import { checkedAnswers } from './answers.ts'
 import {
   DEFAULT_CODES_PER_ADDRESS,
   DEFAULT_IDLE_TIMEOUT_MS,
@@ -137,6 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))),
     },
   })
+  app.setSerializerCompiler(checkedAnswers())
   app.decorate('now', opts.now ?? Date.now)
   app.decorate('uploadToken', opts.uploadToken)
   app.decorate('paymentKey', opts.paymentKey ?? newToken())

@@ -117,35 +117,58 @@ export const Flag = Codes([0, 1])
 export const AnyBody = Type.Object({})
 
 // ---- answers ----
+//
+// Every answer is HTTP 200 in the route's envelope, but for the 500 of a fault, which comes
+// in the same envelope. `data` is the call's own record, a schema of `wire/`: the answer is
+// checked against it and written by it (see answers.ts).
 
-/**
- * The status envelope (accounts, profile, lists). `data` is each call's own record, written
- * as it is built: a response schema would drop what it does not name.
- */
-export const StatusEnvelope = Type.Object({
-  status: Type.Integer(),
-  msg: Type.Optional(Type.String()),
-  data: Type.Optional(Type.Unknown()),
-})
+/** the `data` of a refusal in the status envelope */
+export const Refusal = Type.Object({ msg: Type.String() }, { additionalProperties: false })
+
+/** the status envelope around a `data` schema; routes that answer more beside it extend its properties */
+export const statusEnvelope = <D extends TSchema>(data: D) =>
+  Type.Object({
+    status: Type.Integer(),
+    msg: Type.Optional(Type.String()),
+    data: Type.Optional(data),
+  })
 
 /** the code envelope (order actions); `msg` is a text, or the payload where a call carries it there */
-export const codeEnvelope = <M extends TSchema>(msg: M) =>
+export const codeEnvelope = <D extends TSchema, M extends TSchema>(data: D, msg: M) =>
   Type.Object({
     code: Type.Integer(),
     msg: Type.Optional(msg),
-    data: Type.Optional(Type.Unknown()),
+    data: Type.Optional(data),
   })
-export const CodeEnvelope = codeEnvelope(Type.String())
 
-/**
- * Every API answer is HTTP 200 in the route's envelope, but for the 500 of a fault, which
- * comes in the same envelope.
- */
+/** a call that hands nothing back */
+export const Nothing = Type.Null()
+
+/** the answers of a call in the status envelope, `data` its record on success and the refusal's reason else */
+export const statusAnswers = <D extends TSchema>(data: D) => ({
+  200: statusEnvelope(Type.Union([Refusal, data])),
+  500: statusEnvelope(Refusal),
+})
+
+/** the answers of a call in the code envelope */
+export const codeAnswers = <D extends TSchema>(data: D) => ({
+  200: codeEnvelope(data, Type.String()),
+  500: codeEnvelope(Nothing, Type.String()),
+})
+
+/** the code envelope of a call that answers its payload under `msg` (`v1/employee/signinDetail`) */
+export const codeAnswersInMsg = <M extends TSchema>(msg: M) => ({
+  200: codeEnvelope(Nothing, Type.Union([Type.String(), msg])),
+  500: codeEnvelope(Nothing, Type.String()),
+})
+
+// the answers of the routes whose records are not written down yet
+export const StatusEnvelope = statusEnvelope(Type.Unknown())
 const answers = <E extends TSchema>(envelope: E) => ({ 200: envelope, 500: envelope })
 export const STATUS_ANSWERS = answers(StatusEnvelope)
-export const CODE_ANSWERS = answers(CodeEnvelope)
+export const CODE_ANSWERS = answers(codeEnvelope(Type.Unknown(), Type.String()))
 /** `v1/employee/signinDetail`, which answers its detail under `msg` */
-export const CODE_ANSWERS_MSG_PAYLOAD = answers(codeEnvelope(Type.Unknown()))
+export const CODE_ANSWERS_MSG_PAYLOAD = answers(codeEnvelope(Type.Unknown(), Type.Unknown()))
 
 /** a plain `{ msg }`, the refusals of the dev routes and the picture files */
 export const MsgAnswer = Type.Object({ msg: Type.String() })

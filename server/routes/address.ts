@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok, refuse } from '../envelope.ts'
-import { Codes, Id, STATUS_ANSWERS, Text } from '../schemas.ts'
+import { Codes, Id, statusAnswers, Text } from '../schemas.ts'
+import { AddressRecord, SavedAddress } from '../../wire/address.ts'
 import { dateTimeText } from '../domain/time.ts'
 import { MOBILE } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
@@ -57,7 +58,7 @@ interface AddressInput {
   status?: number
 }
 
-const record = (r: AddressRow) => ({
+const record = (r: AddressRow): AddressRecord => ({
   id: r.id,
   linkman: r.linkman,
   phone: r.phone,
@@ -89,11 +90,11 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?')
   const clearDefault = db.prepare('UPDATE addresses SET status = ? WHERE user_id = ? AND status = ?')
 
-  app.post('/v1/user/address', { config: { auth: true }, schema: { body: Type.Object({}), response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/address', { config: { auth: true }, schema: { body: Type.Object({}), response: statusAnswers(Type.Array(AddressRecord)) } }, async (request) => {
     return ok(list.all(signedIn(request).id).map(record))
   })
 
-  app.post('/v1/user/add-address', { config: { auth: true }, schema: { body: AddForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/add-address', { config: { auth: true }, schema: { body: AddForm, response: statusAnswers(SavedAddress) } }, async (request) => {
     const userId = signedIn(request).id
     const a = request.body
     const bad = problem(a)
@@ -111,7 +112,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // the id alone loads the address for editing; with the fields it saves it
-  app.post('/v1/user/update-address', { config: { auth: true }, schema: { body: UpdateForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/update-address', { config: { auth: true }, schema: { body: UpdateForm, response: statusAnswers(Type.Union([AddressRecord, SavedAddress])) } }, async (request) => {
     const userId = signedIn(request).id
     const { id, ...a } = request.body
     const row = own.get(id, userId)

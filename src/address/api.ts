@@ -1,18 +1,9 @@
 // The backend calls of the delivery addresses; none shows a spinner.
 import { json, nothing, statusCall, type Reply } from '@/core/api'
 import { isRecord } from '@/core/records'
+import type { AddressRecord } from '@wire/address'
 
-/** an address as the backend keeps it; status 2 is the default address */
-export interface AddressRecord {
-  id: number
-  linkman: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  addressDetail: string
-  status: number
-}
+export type { AddressRecord }
 
 /** what a save sends */
 export type AddressInput = Omit<AddressRecord, 'id'>

@@ -1,0 +1,36 @@
+// Every answer is written by its route's response schema, and checked against it first: a
+// field the schema does not name, a missing one or one of another type is the backend's own
+// fault, answered as a 500, never sent half-dropped or as the wrong kind of value.
+import { Ajv, type ValidateFunction } from 'ajv'
+import fastJson from 'fast-json-stringify'
+import type { FastifySerializerCompiler } from 'fastify'
+
+type Schema = Record<string, unknown>
+
+const isObject = (v: unknown): v is Schema => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** the schema with every object closed: what it does not name is refused, not dropped */
+export function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed)
+  if (!isObject(schema)) return schema
+  const out: Schema = {}
+  for (const [key, value] of Object.entries(schema)) out[key] = closed(value)
+  if (out.type === 'object' && out.additionalProperties === undefined && out.patternProperties === undefined) out.additionalProperties = false
+  return out
+}
+
+export class AnswerMismatch extends Error {}
+
+/** the serializer compiler of the API's answers */
+export function checkedAnswers(): FastifySerializerCompiler<unknown> {
+  // the numeric keyword of the request pieces means nothing in an answer
+  const ajv = new Ajv({ allErrors: false, strict: false })
+  return ({ schema, method, url, httpStatus }) => {
+    const check: ValidateFunction = ajv.compile(closed(schema) as Schema)
+    const write = fastJson(schema as Parameters<typeof fastJson>[0])
+    return (data: unknown) => {
+      if (!check(data)) throw new AnswerMismatch(`${method} ${url} ${httpStatus}: the answer does not match its schema: ${ajv.errorsText(check.errors)}`)
+      return write(data)
+    }
+  }
+}
