@@ -20,6 +20,28 @@ import { backToMain, openTimed, openWindows, pageParams, readRegistry, type Know
 
 process.env.TZ ||= 'Asia/Shanghai'
 
+const USAGE = `npm run bench [-- options]
+
+  --rounds N     first loads and window walks measured N times, the median printed (default 7)
+  --no-browser   leave out the phone part (first load, windows, lists, memory)
+  --no-backend   leave out the backend under load
+  --loads-only   of the phone part, only the first loads and starts
+  --help         this text
+
+Every figure is printed beside a floor measured in the same run; budget lines say pass or
+over. Servers listen on 127.0.0.1, each on a free port, so two runs can share a machine.
+`
+const KNOWN = new Set(['--rounds', '--no-browser', '--no-backend', '--loads-only', '--help', '-h'])
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  process.stdout.write(USAGE)
+  process.exit(0)
+}
+const unknown = process.argv.slice(2).filter((a, i, all) => a.startsWith('-') && !KNOWN.has(a) && all[i - 1] !== '--rounds')
+if (unknown.length > 0) {
+  process.stderr.write(`unknown option ${unknown.join(' ')}\n\n${USAGE}`)
+  process.exit(2)
+}
+
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
   const v = i >= 0 ? Number(process.argv[i + 1]) : fallback
