@@ -186,4 +186,4 @@ export function otherPerson(): { realname: string; cardNo: string; bankCardNo: s
 }
 
 /** the id of the user with that phone number */
-export const userIdOf = (db: Db, phone: string): number => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+export const userIdOf = (db: Db, phone: string): number => db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id
