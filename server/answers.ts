@@ -1,9 +1,11 @@
 // Every answer is written by its route's response schema, and checked against it first: a
 // field the schema does not name, a missing one or one of another type is the backend's own
 // fault, answered as a 500, never sent half-dropped or as the wrong kind of value.
+import { STATUS_CODES } from 'node:http'
+import { Type, type Static } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
-import type { FastifySerializerCompiler } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySerializerCompiler } from 'fastify'
 
 type Schema = Record<string, unknown>
 
@@ -33,4 +35,21 @@ export function checkedAnswers(): FastifySerializerCompiler<unknown> {
       return write(data)
     }
   }
+}
+
+/** the framework's wording of a request it refuses (a field its schema refuses, a body it cannot read) */
+export const RequestRefused = Type.Object({ statusCode: Type.Integer(), code: Type.Optional(Type.String()), error: Type.String(), message: Type.String() })
+
+/**
+ * The error handler of routes that answer the framework's refusals in their response schema:
+ * the framework would write the refusal from the error itself, whose own fields the schema
+ * does not name, so it is sent as the record the schema describes. Faults of the backend's
+ * own go on to the app's handler.
+ */
+export function answerRefusedRequests(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const statusCode = error.statusCode ?? 500
+  if (statusCode >= 500) throw error
+  const refused: Static<typeof RequestRefused> = { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message: error.message }
+  if (error.code) refused.code = error.code
+  return reply.code(statusCode).send(refused)
 }

@@ -3,7 +3,10 @@ import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { afterEach, describe, expect, it } from 'vitest'
+import { answersIn } from './app.ts'
+import { codeAnswers, codeAnswersInMsg, Nothing, Refusal, statusAnswers, statusEnvelope } from './schemas.ts'
 import { DEMO_PASSWORD, DEMO_WORKER } from './seed.ts'
 import { testApp, type TestApp } from './testing.ts'
 
@@ -45,6 +48,22 @@ describe('the API envelope', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/v1/nothing' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: { msg: '接口不存在' } })
+  })
+
+  // the start stops on a route these refuse; every route of the app passes, or no test app would start
+  const Entry = Type.Object({ id: Type.Integer() })
+  it.each<[string, unknown, 'status' | 'code', boolean]>([
+    ['a record in the status envelope', statusAnswers(Entry), 'status', true],
+    ['nothing in the code envelope', codeAnswers(Nothing), 'code', true],
+    ['a payload under msg in the code envelope', codeAnswersInMsg(Entry), 'code', true],
+    ['the status envelope for a code route', statusAnswers(Entry), 'code', false],
+    ['no answer for a fault', { 200: statusAnswers(Entry)[200] }, 'status', false],
+    ['data of any kind', { 200: statusEnvelope(Type.Unknown()), 500: statusEnvelope(Refusal) }, 'status', false],
+    ['a refusal or data of any kind', statusAnswers(Type.Unknown()), 'status', false],
+    ['data as a bare schema', statusAnswers(Type.Unsafe({})), 'status', false],
+    ['no data schema at all', { 200: Type.Object({ status: Type.Integer() }), 500: statusEnvelope(Refusal) }, 'status', false],
+  ])('takes a route\'s response schemas only with its envelope and its own data: %s', (_case, response, kind, taken) => {
+    expect(answersIn(response, kind)).toBe(taken)
   })
 })
 

@@ -110,11 +110,22 @@ const isApiPath = under('/api')
 const isDevPath = under('/dev')
 const isServicePath = (url: string) => isApiPath(url) || isDevPath(url) || under('/geo')(url) || under('/files')(url) || under('/storage')(url)
 
-/** whether a route's response schemas are those of its envelope, for its answers and its faults */
-function answersIn(response: unknown, kind: EnvelopeKind): boolean {
+/**
+ * Whether a route's response schemas are those of its envelope, for its answers and its
+ * faults, and its answer's `data` is described: a schema that says nothing of it (`{}`,
+ * `Type.Unknown()`, or a union with such a member) would let any record out unchecked.
+ */
+export function answersIn(response: unknown, kind: EnvelopeKind): boolean {
   const field = kind === 'code' ? 'code' : 'status'
   const schemas = (response ?? {}) as Record<string, { properties?: Record<string, unknown> } | undefined>
-  return ['200', '500'].every((status) => schemas[status]?.properties?.[field] !== undefined)
+  return ['200', '500'].every((status) => schemas[status]?.properties?.[field] !== undefined) && describes(schemas['200']?.properties?.data)
+}
+
+const SCHEMA_KEYWORDS = ['type', 'const', 'enum', '$ref', 'allOf', 'oneOf', 'not']
+function describes(schema: unknown): boolean {
+  if (typeof schema !== 'object' || schema === null) return false
+  if ('anyOf' in schema && Array.isArray(schema.anyOf)) return schema.anyOf.every(describes)
+  return SCHEMA_KEYWORDS.some((k) => k in schema)
 }
 
 /** the pictures the server itself hands out (order pictures, publishers' logos), at /files/ */

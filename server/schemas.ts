@@ -162,13 +162,5 @@ export const codeAnswersInMsg = <M extends TSchema>(msg: M) => ({
   500: codeEnvelope(Nothing, Type.String()),
 })
 
-// the answers of the routes whose records are not written down yet
-export const StatusEnvelope = statusEnvelope(Type.Unknown())
-const answers = <E extends TSchema>(envelope: E) => ({ 200: envelope, 500: envelope })
-export const STATUS_ANSWERS = answers(StatusEnvelope)
-export const CODE_ANSWERS = answers(codeEnvelope(Type.Unknown(), Type.String()))
-/** `v1/employee/signinDetail`, which answers its detail under `msg` */
-export const CODE_ANSWERS_MSG_PAYLOAD = answers(codeEnvelope(Type.Unknown(), Type.Unknown()))
-
 /** a plain `{ msg }`, the refusals of the dev routes and the picture files */
 export const MsgAnswer = Type.Object({ msg: Type.String() })

@@ -2,11 +2,12 @@
 // at them, and what the last one settles.
 import { distanceMetres } from '../../rules/distance.ts'
 import { reasonFits, workDateEnd } from '../../rules/clockRules.ts'
-import { CLOCK, CLOCK_KEYS, clockRecord, insertClock, loadClocks, type ClockKey, type ClockRecord, type ClockRow } from './clocks.ts'
+import { CLOCK, CLOCK_KEYS, clockRecord, insertClock, loadClocks, type ClockKey, type ClockRow } from './clocks.ts'
 import type { Db } from '../db.ts'
 import { CONTRACT, engagementOf, loadOrder, ORDER, REASONS, slotList, type EngagementRow, type OrderRow } from './orders.ts'
 import { pictureById } from './pictures.ts'
 import { dateTimeText, minuteOfText, momentOf, momentOfStamp } from './time.ts'
+import type { ClockRecord, SigninDetail } from '../../wire/attendance.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -112,8 +113,6 @@ function missedBefore(day: WorkDay, clocks: Map<number, ClockRow>, now: number):
 }
 
 // ---- the sign-in detail ----
-
-export type SigninDetail = { id: number; status: number; opentime: string[]; endtime: string[] } & Record<ClockKey, ClockRecord | null>
 
 /** the work day's slots and what was clocked at each point; undefined unless the worker has an engagement on the order */
 export function signinDetail(db: Db, orderId: number, workerId: number, origin: string): SigninDetail | undefined {

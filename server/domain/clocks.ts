@@ -2,6 +2,8 @@
 import type { Db } from '../db.ts'
 import { picturePath } from './pictures.ts'
 import { dateTimeText } from './time.ts'
+import type { ClockRecord } from '../../wire/attendance.ts'
+import type { ClockTimes } from '../../wire/orders.ts'
 
 /** the keys of the clock points 0 to 5: start and end of slot 1, of slot 2, of slot 3 */
 export const CLOCK_KEYS = ['a', 'x', 'b', 'y', 'c', 'z'] as const
@@ -34,16 +36,6 @@ export interface ClockRow {
   file_name: string | null
 }
 
-export interface ClockRecord {
-  addtime: string
-  status: number
-  lon: number | null
-  lat: number | null
-  /** absolute addresses of the photos */
-  pic: string[]
-  bk_remark: string
-}
-
 /** an engagement's records by point */
 export function loadClocks(db: Db, engagementId: number): Map<number, ClockRow> {
   const rows = db
@@ -67,9 +59,9 @@ export function clockRecord(row: ClockRow, origin: string): ClockRecord {
 }
 
 /** the clock times as the contract record carries them beside its own fields */
-export function clockCopies(db: Db, engagementId: number): Record<ClockKey, string | null> {
+export function clockCopies(db: Db, engagementId: number): ClockTimes {
   const clocks = loadClocks(db, engagementId)
-  return Object.fromEntries(CLOCK_KEYS.map((key, i) => [key, clocks.get(i)?.addtime ?? null])) as Record<ClockKey, string | null>
+  return Object.fromEntries(CLOCK_KEYS.map((key, i) => [key, clocks.get(i)?.addtime ?? null])) as ClockTimes
 }
 
 export interface NewClock {

@@ -2,6 +2,7 @@
 // default position, searched by distance and by name.
 import { distanceMetres, type LonLatPoint } from '../../rules/distance.ts'
 import type { Db } from '../db.ts'
+import type { ReverseResult } from '../../wire/geo.ts'
 
 /** where the client stands when the phone gives no position fix (BD-09) */
 export const DEFAULT_POSITION = { lon: 114.1743098878, lat: 22.6588467275 } as const
@@ -36,16 +37,6 @@ export function placesByDistance(db: Db, point: Point): { place: Place; metres: 
   return allPlaces(db)
     .map((place) => ({ place, metres: distanceMetres(point, place) }))
     .sort((a, b) => a.metres - b.metres)
-}
-
-export interface ReverseResult {
-  city: string
-  district: string
-  /** the district's administrative division code */
-  adcode: number
-  /** the street address of the nearest place, or only the district when none is near */
-  address: string
-  pois: { name: string; address: string; distance: number; coord: Point }[]
 }
 
 /** what lies at a point; undefined when nothing is known within reach */

@@ -4,11 +4,10 @@
 import type { Db } from '../db.ts'
 import { POINT_ENTRY } from './points.ts'
 import { dateTimeText } from './time.ts'
-import { LEDGER } from './wallet.ts'
+import { LEDGER } from './ledger.ts'
 
 /** the commission of one paid engagement per level, ten-thousandths of a yuan and of a work point alike: 0.3 and 0.2 */
 export const COMMISSION: Record<1 | 2, number> = { 1: 3_000, 2: 2_000 }
-
 
 /** what the income detail calls this kind of income */
 export const COMMISSION_KIND = '订单分润'

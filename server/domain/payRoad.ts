@@ -7,23 +7,7 @@ import type { Db } from '../db.ts'
 import { CONTRACT, engagementOf, loadOrder } from './orders.ts'
 import { LEDGER } from './wallet.ts'
 import { moneyText } from './values.ts'
-
-/**
- * A moment of the road: its local date-time text; "" when the step was reached but its
- * moment was not kept (rows older than the record of it); null when it was not reached.
- */
-export type RoadMoment = string | null
-
-export interface PayRoad {
-  taken: RoadMoment
-  started: RoadMoment
-  finished: RoadMoment
-  settled: RoadMoment
-  paid: RoadMoment
-  /** the wage paid into the wallet, a four-decimal text; null before it is paid */
-  amount: string | null
-  withdrawn: RoadMoment
-}
+import type { PayRoad } from '../../wire/orders.ts'
 
 /** the statuses that follow a taken offer */
 const TAKEN = new Set<number>([

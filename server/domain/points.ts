@@ -7,6 +7,7 @@ import { newToken, sha256 } from './secrets.ts'
 import { pushTo } from './push.ts'
 import { moneyText } from './values.ts'
 import { chinaDay } from '../../rules/chinaCalendar.ts'
+import type { PointRecordRow, PointRecords, TaskRecord } from '../../wire/points.ts'
 
 /** entries of `integral_log` */
 export const POINT_ENTRY = { signInDraw: 1, canteen: 2, award: 3, commission: 6 } as const
@@ -22,11 +23,6 @@ export { chinaDay }
 
 export const TASK_NAMES = { signIn: '每日签到', verified: '完成实名认证', firstDemand: '首次发布匹配需求', firstOrder: '首次完成订单' } as const
 
-export interface Task {
-  name: string
-  done: 0 | 1
-}
-
 const flag = (b: boolean): 0 | 1 => (b ? 1 : 0)
 
 export function drewOn(db: Db, userId: number, day: string): boolean {
@@ -34,7 +30,7 @@ export function drewOn(db: Db, userId: number, day: string): boolean {
 }
 
 /** the worker's tasks as the task screen and the activities tab read them */
-export function tasksOf(db: Db, userId: number, now: number): Task[] {
+export function tasksOf(db: Db, userId: number, now: number): TaskRecord[] {
   const user = db.prepare<[number], { realname_status: number }>('SELECT realname_status FROM users WHERE id = ?').get(userId)!
   const demand = db.prepare('SELECT 1 FROM demands WHERE user_id = ?').get(userId) !== undefined
   const finished = db.prepare('SELECT 1 FROM engagements WHERE worker_id = ? AND status = ? LIMIT 1').get(userId, CONTRACT.done) !== undefined
@@ -168,19 +164,11 @@ export function movePoints(db: Db, move: { userId: number; type: number; change:
 /** rows of one page of the work-point records */
 export const RECORD_PAGE_SIZE = 50
 
-export interface PointRecordRow {
-  name: string
-  created_at: string
-  /** points in and out, as four-decimal texts; one of them is 0.0000 */
-  income: string
-  expend: string
-}
-
 /**
  * One page of the worker's own work-point records, newest first, in the paged form of the
  * lists, and the usable balance: what `v1/workPoint/record` answers.
  */
-export function pointRecords(db: Db, userId: number, page: number) {
+export function pointRecords(db: Db, userId: number, page: number): PointRecords {
   const { n } = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ?').get(userId)!
   const rows = db
     .prepare<[number, number, number], { remark: string; change: number; created_at: string }>(

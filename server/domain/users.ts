@@ -1,7 +1,9 @@
 import type { Db } from '../db.ts'
+import type { AvailabilityRecord, DemandRecord, NoAvailability } from '../../wire/availability.ts'
 import { newToken, randomText, sha256 } from './secrets.ts'
 import { dateTimeText } from './time.ts'
 import { moneyText } from './values.ts'
+import type { UserRecord } from '../../wire/user.ts'
 
 export const WORKER = 2
 export const EMPLOYER = 3
@@ -44,27 +46,6 @@ interface AccountRow {
   frost: number
   balance_frost: number
   balance_cash: number
-}
-
-export interface UserRecord {
-  user_id: number
-  api_token: string
-  phoneNumber: string
-  user_name: string | null
-  user_group: number
-  user_code: string
-  realname_status: number
-  auth: Record<string, unknown> | null
-  account: Record<string, string> | null
-  integral: { balance: string } | null
-  info: { headImg: string; birthday: string | null; gender: number | null }
-  company: null
-  payPassword: string | null
-  created_at: string
-  updated_at: string
-  last_login_at: string | null
-  last_login_lon: number | null
-  last_login_lat: number | null
 }
 
 export function findUserByPhone(db: Db, phone: string): { id: number; password_hash: string; user_group: number } | undefined {
@@ -206,24 +187,7 @@ export interface DemandRow {
   address: string
 }
 
-export interface DemandRecord {
-  hr_class_id: string | null
-  workdate: string | null
-  start_date: string
-  end_date: string
-  interval: string | null
-  opentime?: string
-  endtime?: string
-  wage_level: string | null
-  wage_expect: number
-  time_level: number
-  time_expect: number
-  lat: number | null
-  lon: number | null
-  address: string
-}
-
-const NO_DEMAND: DemandRecord = {
+const NO_DEMAND: NoAvailability = {
   hr_class_id: null,
   workdate: null,
   start_date: '',
@@ -242,7 +206,7 @@ const NO_DEMAND: DemandRecord = {
 export function demandRecord(db: Db, userId: number): DemandRecord {
   const d = db.prepare<[number], DemandRow>('SELECT * FROM demands WHERE user_id = ?').get(userId)
   if (!d) return { ...NO_DEMAND }
-  const rec: DemandRecord = {
+  const rec: AvailabilityRecord = {
     hr_class_id: String(d.hr_class_id),
     workdate: String(d.workdate),
     start_date: d.start_date,

@@ -3,14 +3,14 @@
 // the ledger's sums are the account's balance and frozen amount at every moment.
 import type { Db } from '../db.ts'
 import { creditInvitations } from './invitations.ts'
+import { LEDGER } from './ledger.ts'
 import { pushTo } from './push.ts'
 import { randomText } from './secrets.ts'
 import { announce, nextTurn } from './turns.ts'
 import { chinaMonths, dateText, dateTimeText } from './time.ts'
 import { moneyText } from './values.ts'
 
-/** ledger types, as the trade log names them */
-export const LEDGER = { recharge: 1, withdrawal: 2, wage: 5, commission: 6 } as const
+export { LEDGER }
 
 /**
  * The ledger types that are the worker's income: wages and invitation commissions. A
@@ -172,17 +172,17 @@ export const KEY_UNDER_WAY_MS = 60_000
 
 const topicOf = (userId: number, call: string, key: string) => `key:${userId}:${call}:${key}`
 
-type Claim = { claimed: true } | { kept: KeptAnswer & { same: boolean } }
+type Claim<A extends KeptAnswer> = { claimed: true } | { kept: A & { same: boolean } }
 
 /**
  * Takes the worker's key of a call for this request, or hands back the answer the key
  * already has: at once when it was decided, after the request under way decides
  * otherwise. `same` tells whether that answer was given to the same request.
  */
-export async function claimKey(db: Db, userId: number, call: string, key: string, request: string, now: () => number): Promise<Claim> {
+export async function claimKey<A extends KeptAnswer>(db: Db, userId: number, call: string, key: string, request: string, now: () => number): Promise<Claim<A>> {
   for (;;) {
     const at = now()
-    const claim = db.transaction((): Claim | 'wait' => {
+    const claim = db.transaction((): Claim<A> | 'wait' => {
       // a key older than its replay is free again
       db.prepare('DELETE FROM idempotent_answers WHERE user_id = ? AND created_at <= ?').run(userId, at - ANSWER_KEPT_MS)
       const row = db
@@ -191,7 +191,9 @@ export async function claimKey(db: Db, userId: number, call: string, key: string
         )
         .get(userId, call, key)
       if (row && row.http_status !== UNDER_WAY) {
-        return { kept: { httpStatus: row.http_status, body: JSON.parse(row.body) as unknown, same: row.request === request } }
+        // kept by keepAnswer from the call's own answer, which the call's response schema checks again when it is sent
+        const kept = { httpStatus: row.http_status, body: JSON.parse(row.body) as unknown } as A
+        return { kept: { ...kept, same: row.request === request } }
       }
       if (row && row.created_at > at - KEY_UNDER_WAY_MS) return 'wait'
       db.prepare(
@@ -231,6 +233,10 @@ export function releaseUnansweredKeys(db: Db): void {
 
 /** a recharge's status (table `recharges`), as the recharge records count them */
 export const RECHARGE = { failed: 0, credited: 1, inReview: 2, awaitingPayment: 3 } as const
+export type RechargeStatus = (typeof RECHARGE)[keyof typeof RECHARGE]
+
+/** a withdrawal's status (table `withdrawals`): 0 awaiting review, 1 second review, 2 failed, 3 paid out */
+export type WithdrawalStatus = 0 | 1 | 2 | 3
 
 /** 'aliPay' and 'weChat' are paid online (type 1); a bank transfer is reviewed by the platform (type 5) */
 export type PayWay = 'aliPay' | 'weChat' | 'transfer'

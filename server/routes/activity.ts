@@ -6,7 +6,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok, outcome } from '../envelope.ts'
 import { bearerToken } from '../plugins/auth.ts'
-import { MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
+import { MsgAnswer, statusAnswers } from '../schemas.ts'
+import { ActivityList } from '../../wire/activity.ts'
 import { sessionWorker } from '../domain/users.ts'
 import { answerAsFiles } from './upload.ts'
 
@@ -29,7 +30,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const list = app.db.prepare<[], ActivityRow>('SELECT id, litpic, contents, updated_at FROM activities WHERE shown = 1 ORDER BY updated_at DESC, id DESC')
 
   // public: a phone without a signed-in worker asks without a token; a token it does send must be a live one
-  app.get('/v1/activity', { schema: { response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/activity', { schema: { response: statusAnswers(ActivityList) } }, async (request) => {
     const bearer = bearerToken(request.headers.authorization)
     if (bearer.given && !(bearer.token && sessionWorker(app.db, bearer.token, app.now()))) return outcome('status', 401, '登录已失效，请重新登录')
     const rows = list.all()

@@ -62,23 +62,21 @@ async function scene(input: SceneInput = {}) {
     },
     detail: async () => (await t.call('v1/employee/signinDetail', token, { hrId: orderId })).msg,
     records: () =>
-      t.db.prepare('SELECT point, addtime, status, bk_remark FROM clock_records WHERE engagement_id = ? ORDER BY point').all(engagementId) as {
-        point: number
-        addtime: string
-        status: number
-        bk_remark: string
-      }[],
+      t.db
+        .prepare<[number], { point: number; addtime: string; status: number; bk_remark: string }>(
+          'SELECT point, addtime, status, bk_remark FROM clock_records WHERE engagement_id = ? ORDER BY point',
+        )
+        .all(engagementId),
     engagement: () =>
-      t.db.prepare('SELECT status, abnormal, sub_duration, punch_exception FROM engagements WHERE id = ?').get(engagementId) as {
-        status: number
-        abnormal: number
-        sub_duration: number | null
-        punch_exception: number
-      },
+      t.db
+        .prepare<[number], { status: number; abnormal: number; sub_duration: number | null; punch_exception: number }>(
+          'SELECT status, abnormal, sub_duration, punch_exception FROM engagements WHERE id = ?',
+        )
+        .get(engagementId)!,
   }
 }
 
-const orderStatus = (orderId: number) => (t.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status
+const orderStatus = (orderId: number) => t.db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE id = ?').get(orderId)!.status
 
 describe('v1/employee/signinDetail', () => {
   it('answers the slots as lists and a record or null under every clock key', async () => {

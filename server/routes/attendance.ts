@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ATTENDANCE_REASONS, punch, PUNCH_DONE, PUNCH_TYPES, reissue, REISSUE_DONE, signinDetail, type Position } from '../domain/attendance.ts'
 import { codeDone, codeRefuse } from '../envelope.ts'
-import { CODE_ANSWERS, CODE_ANSWERS_MSG_PAYLOAD, Codes, Flag, Id, LatOrNone, LonOrNone, Whole } from '../schemas.ts'
+import { codeAnswers, codeAnswersInMsg, Codes, Flag, Id, LatOrNone, LonOrNone, Nothing, Whole } from '../schemas.ts'
 import { signedIn } from './guards.ts'
 import { originOf } from './orders.ts'
+import { SigninDetail } from '../../wire/attendance.ts'
 
 function positionOf(lon: number | null | undefined, lat: number | null | undefined): Position {
   // half a position is no position
@@ -33,12 +34,14 @@ const ReissueForm = Type.Object({
   bk_remark: Type.Optional(Type.String()),
 })
 
+const DONE_ANSWERS = codeAnswers(Nothing)
+
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   app.post(
     '/v1/employee/signinDetail',
-    { config: { auth: true, envelope: 'code' }, schema: { body: OrderQuestion, response: CODE_ANSWERS_MSG_PAYLOAD } },
+    { config: { auth: true, envelope: 'code' }, schema: { body: OrderQuestion, response: codeAnswersInMsg(SigninDetail) } },
     async (request) => {
       const detail = signinDetail(db, request.body.hrId, signedIn(request).id, originOf(request))
       // this answer carries its payload under msg
@@ -48,7 +51,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/employee/signin',
-    { config: { auth: true, envelope: 'code' }, schema: { body: PunchForm, response: CODE_ANSWERS } },
+    { config: { auth: true, envelope: 'code' }, schema: { body: PunchForm, response: DONE_ANSWERS } },
     async (request) => {
       const b = request.body
       const outcome = punch(db, {
@@ -69,7 +72,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/employee/reissue',
-    { config: { auth: true, envelope: 'code' }, schema: { body: ReissueForm, response: CODE_ANSWERS } },
+    { config: { auth: true, envelope: 'code' }, schema: { body: ReissueForm, response: DONE_ANSWERS } },
     async (request) => {
       const b = request.body
       const outcome = reissue(db, {

@@ -29,7 +29,7 @@ describe('password sign-in', () => {
     expect(info.status).toBe(200)
     expect(info.data).toEqual(userInfo)
     // only a hash of the token is kept
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = t.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all()
     expect(stored.map((s) => s.token_hash)).not.toContain(userInfo.api_token)
   })
 

@@ -4,7 +4,10 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db.ts'
 import { sendCode as sendCodeTo } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
-import { LAT_LIMIT, LatOrNone, LON_LIMIT, LonOrNone, MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
+import { LAT_LIMIT, LatOrNone, LON_LIMIT, LonOrNone, MobileField, statusAnswers, Text } from '../schemas.ts'
+import { SignedIn } from '../../wire/auth.ts'
+import { Notice } from '../../wire/notice.ts'
+import { UserRecord } from '../../wire/user.ts'
 import { checkGuess, clearGuesses, PASSWORD_GUESSES } from '../domain/guesses.ts'
 import { hashPassword, verifyPassword } from '../domain/secrets.ts'
 import { CODE_REASONS, consumeCode, verifyCode, type CodePurpose } from '../domain/smsCodes.ts'
@@ -59,7 +62,7 @@ function codeProblem(code: string): string | undefined {
 }
 
 /** the answer of both sign-in calls */
-function signIn(db: Db, userId: number, now: number, form: FormPosition) {
+function signIn(db: Db, userId: number, now: number, form: FormPosition): SignedIn {
   const { lon, lat } = positionOf(form)
   return db.transaction(() => {
     recordSignIn(db, userId, now, lon, lat)
@@ -87,7 +90,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/login',
-    { onRequest: perAddress, schema: { body: LoginForm, response: STATUS_ANSWERS } },
+    { onRequest: perAddress, schema: { body: LoginForm, response: statusAnswers(SignedIn) } },
     async (request) => {
       const form = request.body
       const problem = mobileProblem(form.mobile)
@@ -103,7 +106,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/v1/getcodelogin', { schema: { body: MobileForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/getcodelogin', { schema: { body: MobileForm, response: statusAnswers(Notice) } }, async (request) => {
     const { mobile } = request.body
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
@@ -113,7 +116,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/codelogin',
-    { onRequest: perAddress, schema: { body: CodeLoginForm, response: STATUS_ANSWERS } },
+    { onRequest: perAddress, schema: { body: CodeLoginForm, response: statusAnswers(SignedIn) } },
     async (request) => {
       const form = request.body
       const problem = mobileProblem(form.mobile) ?? codeProblem(form.code ?? '')
@@ -129,7 +132,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/v1/smscode', { schema: { body: MobileForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/smscode', { schema: { body: MobileForm, response: statusAnswers(Notice) } }, async (request) => {
     const { mobile } = request.body
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
@@ -139,7 +142,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/register',
-    { onRequest: perAddress, schema: { body: RegisterForm, response: STATUS_ANSWERS } },
+    { onRequest: perAddress, schema: { body: RegisterForm, response: statusAnswers(UserRecord) } },
     async (request) => {
       const form = request.body
       const password = form.password ?? ''
@@ -184,7 +187,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/v1/forgetcode', { schema: { body: MobileForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/forgetcode', { schema: { body: MobileForm, response: statusAnswers(Notice) } }, async (request) => {
     const { mobile } = request.body
     const problem = mobileProblem(mobile)
     if (problem) return refuse(problem)
@@ -194,7 +197,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/forgetpassword',
-    { onRequest: perAddress, schema: { body: ForgetForm, response: STATUS_ANSWERS } },
+    { onRequest: perAddress, schema: { body: ForgetForm, response: statusAnswers(Notice) } },
     async (request) => {
       const form = request.body
       const password = form.password ?? ''

@@ -16,11 +16,11 @@ afterEach(async () => {
 
 type Answer = { http: number; body: Record<string, any> } // eslint-disable-line @typescript-eslint/no-explicit-any
 
-const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-const points = (phone: string) => (t.db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(userId(phone)) as { balance: number }).balance
+const userId = (phone: string) => t.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id
+const points = (phone: string) => t.db.prepare<[number], { balance: number }>('SELECT balance FROM integrals WHERE user_id = ?').get(userId(phone))!.balance
 const entries = (phone: string) =>
-  t.db.prepare('SELECT type, change, remark FROM integral_log WHERE user_id = ? AND type = ?').all(userId(phone), POINT_ENTRY.canteen) as Array<{ type: number; change: number; remark: string }>
-const pushes = (phone: string) => (t.db.prepare('SELECT content FROM push_events WHERE user_id = ? ORDER BY id').all(userId(phone)) as Array<{ content: string }>).map((p) => p.content)
+  t.db.prepare<[number, number], { type: number; change: number; remark: string }>('SELECT type, change, remark FROM integral_log WHERE user_id = ? AND type = ?').all(userId(phone), POINT_ENTRY.canteen)
+const pushes = (phone: string) => t.db.prepare<[number], { content: string }>('SELECT content FROM push_events WHERE user_id = ? ORDER BY id').all(userId(phone)).map((p) => p.content)
 
 async function fetchCode(token: string): Promise<string> {
   const res = await t.get('v1/workPoint/paymentCode', token)

@@ -43,7 +43,7 @@ describe('dev routes', () => {
     const res = await t.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${NEW_WORKER}` })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toContain('code')
-    const stored = t.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+    const stored = t.db.prepare<[], { code_hash: string }>('SELECT code_hash FROM sms_codes').get()!
     expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/)
   })
 })
@@ -95,7 +95,7 @@ describe('dev order routes', () => {
     ['an order at the hours of work the worker holds', { workdate: '2026-01-16', opentime: '20:00', endtime: '22:00' }, '与已接订单时间冲突'],
   ])('refuse to offer %s, and post nothing', async (_case, hours, msg) => {
     t = await testApp()
-    const orders = () => (t!.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const orders = () => t!.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders').get()!.n
     const before = orders()
     expect(await post('/dev/orders', { ...hours, offerTo: DEMO_WORKER })).toEqual({ code: 400, body: { msg } })
     expect(orders()).toBe(before)
@@ -128,6 +128,31 @@ describe('dev order routes', () => {
     expect(await post('/dev/engagements/status', { hrId: order.id, mobile: '13812345678', status: 3 })).toEqual({
       code: 400,
       body: { msg: '没有该手机号的雇员' },
+    })
+  })
+})
+
+describe('dev routes refusing a request', () => {
+  it.each([
+    ['GET', '/dev/sms/last?mobile=1', undefined, '手机号格式不正确'],
+    ['POST', '/dev/orders', { price: 'x' }, 'price格式不正确'],
+    ['POST', '/dev/engagements/status', {}, '缺少订单ID'],
+    ['POST', '/dev/places', { name: '', lon: 114, lat: 22 }, 'name格式不正确'],
+    ['POST', '/dev/pay/settle', { hrId: 1 }, '缺少手机号'],
+    ['POST', '/dev/push', { mobile: DEMO_WORKER }, '缺少text'],
+    ['POST', '/dev/pay/notify', {}, '缺少info'],
+  ] as const)('answer one their schema refuses with the framework\'s refusal: %s %s', async (method, url, payload, message) => {
+    t = await testApp({ devRoutes: true })
+    const res = await t.app.inject({ method, url, payload })
+    expect({ code: res.statusCode, body: res.json() }).toEqual({ code: 400, body: { statusCode: 400, code: 'FST_ERR_VALIDATION', error: 'Bad Request', message } })
+  })
+
+  it('answer a body that is no JSON as the framework words it', async () => {
+    t = await testApp({ devRoutes: true })
+    const res = await t.app.inject({ method: 'POST', url: '/dev/push', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' })
+    expect({ code: res.statusCode, body: res.json() }).toEqual({
+      code: 400,
+      body: { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY', error: 'Bad Request', message: expect.any(String) },
     })
   })
 })

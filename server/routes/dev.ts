@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { answerRefusedRequests, RequestRefused } from '../answers.ts'
 import { createEmployer, engage, postOrder } from '../factories.ts'
 import { addPlace, DEFAULT_POSITION, reverseGeocode } from '../domain/gazetteer.ts'
 import { CONTRACT_STATUSES, engagementOf, heldDays, hoursProblem, loadOrder, ORDER_STATUSES, validSlots } from '../domain/orders.ts'
@@ -50,11 +51,8 @@ const DevStatus = Type.Object({
   orderStatus: Type.Optional(Codes(ORDER_STATUSES)),
 })
 
-// a refusal of these routes' own, or the framework's answer to a request its schema refuses
-const Refusal = Type.Union([
-  MsgAnswer,
-  Type.Partial(Type.Object({ statusCode: Type.Integer(), code: Type.String(), error: Type.String(), message: Type.String() })),
-])
+// a refusal of these routes' own, or the framework's
+const Refusal = Type.Union([MsgAnswer, RequestRefused])
 const SmsAnswers = { 200: Type.Object({ code: Type.String() }), 400: Refusal, 404: MsgAnswer }
 const OrderAnswers = { 200: Type.Object({ id: Type.Integer(), orderNo: Type.Optional(Type.String()) }), 400: Refusal }
 const StatusAnswers = {
@@ -70,6 +68,9 @@ class OfferRefused extends Error {}
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const userByPhone = db.prepare<[string], { id: number; user_group: number }>('SELECT id, user_group FROM users WHERE phone = ?')
+
+  // the framework's refusals as the record the answer schema describes
+  app.setErrorHandler(answerRefusedRequests)
 
   app.get('/sms/last', { schema: { querystring: SmsQuestion, response: SmsAnswers } }, async (request, reply) => {
     const code = app.sms.lastCode(request.query.mobile)

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok, refuse } from '../envelope.ts'
-import { STATUS_ANSWERS, Text } from '../schemas.ts'
+import { statusAnswers, Text } from '../schemas.ts'
+import { Notice } from '../../wire/notice.ts'
 import { dateTimeText } from '../domain/time.ts'
 import { MOBILE } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
@@ -20,7 +21,7 @@ const FeedbackForm = Type.Object({ mobile: Type.Optional(Text(20)), opinion: Typ
 export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const insert = app.db.prepare('INSERT INTO feedback (user_id, mobile, opinion, created_at) VALUES (?, ?, ?, ?)')
 
-  app.post('/v1/feedback', { config: { auth: true }, schema: { body: FeedbackForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/feedback', { config: { auth: true }, schema: { body: FeedbackForm, response: statusAnswers(Notice) } }, async (request) => {
     const opinion = request.body.opinion ?? ''
     const mobile = request.body.mobile ?? ''
     if (opinion.trim() === '') return refuse(FEEDBACK_REASONS.empty)

@@ -2,7 +2,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
-import { Id, STATUS_ANSWERS } from '../schemas.ts'
+import { Id, statusAnswers } from '../schemas.ts'
+import { HelpCategory } from '../../wire/help.ts'
 
 interface ArticleRow {
   id: number
@@ -13,7 +14,7 @@ interface ArticleRow {
 export const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const list = app.db.prepare<[number], ArticleRow>('SELECT id, question, answer FROM help_articles WHERE category_id = ? ORDER BY position, id')
 
-  app.get('/v1/question/category/:id', { schema: { params: Type.Object({ id: Id }), response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/question/category/:id', { schema: { params: Type.Object({ id: Id }), response: statusAnswers(HelpCategory) } }, async (request) => {
     const rows = list.all(request.params.id)
     return ok({ total: rows.length, data: rows })
   })

@@ -105,7 +105,7 @@ describe('the trade log', () => {
   it('details each entry with its serial number, type name and the screen of what it moved', async () => {
     const b = await mixedBooks()
     const entry = (id: number) => t.get(`v1/trade-log/info?id=${id}`, b.token)
-    const idOf = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { id: number }).id
+    const idOf = (sql: string, ...args: unknown[]) => t.db.prepare<unknown[], { id: number }>(sql).get(...args)!.id
     const rechargeEntry = idOf('SELECT id FROM ledger WHERE recharge_id = ?', b.first.id)
     const withdrawalEntry = idOf('SELECT id FROM ledger WHERE withdrawal_id = ?', b.out.id)
     const orderId = idOf('SELECT order_id AS id FROM engagements WHERE id = ?', b.wage.engagementId)
@@ -149,7 +149,7 @@ describe('the recharge records', () => {
     const w = await worker()
     const voucherId = addPicture(t.db, { ownerId: w.id, dir: t.app.uploads.dir, at: t.clock.now })
     const r = createRecharge(t.db, { userId: w.id, amount: 2_000_000, payWay: 'transfer', voucherId }, t.clock.now)
-    const fileName = (t.db.prepare('SELECT file_name FROM pictures WHERE id = ?').get(voucherId) as { file_name: string }).file_name
+    const fileName = t.db.prepare<[number], { file_name: string }>('SELECT file_name FROM pictures WHERE id = ?').get(voucherId)!.file_name
     expect((await t.get(`v1/recharge-log/info/${r.id}`, w.token)).data).toMatchObject({
       money: '200.0000',
       status: '待审核',

@@ -5,9 +5,29 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok, refuse } from '../envelope.ts'
 import { picturePath } from '../domain/pictures.ts'
-import { Id, STATUS_ANSWERS, Text, Whole } from '../schemas.ts'
+import { Id, statusAnswers, Text, Whole } from '../schemas.ts'
+import {
+  IncomeSummary,
+  RechargeDetail,
+  RechargePage,
+  TradeDetail,
+  TradePage,
+  WithdrawalDetail,
+  WithdrawalPage,
+  type TradeRelated,
+} from '../../wire/history.ts'
 import { moneyText } from '../domain/values.ts'
-import { closeUnpaidRecharges, INCOME_MONTHS_MAX, incomeByMonth, LEDGER, PAY_WAY_NAMES, RECHARGE, type PayWay } from '../domain/wallet.ts'
+import {
+  closeUnpaidRecharges,
+  INCOME_MONTHS_MAX,
+  incomeByMonth,
+  LEDGER,
+  PAY_WAY_NAMES,
+  RECHARGE,
+  type PayWay,
+  type RechargeStatus,
+  type WithdrawalStatus,
+} from '../domain/wallet.ts'
 import { signedIn } from './guards.ts'
 
 /** rows of one page of every history list, the newest first */
@@ -22,6 +42,8 @@ export const HISTORY_REASONS = {
 
 /** what each ledger type is called in a trade's detail */
 export const TRADE_TYPE_NAMES: Record<number, string> = { 1: '充值', 2: '提现', 3: '支付冻结', 4: '退款', 5: '发放工资', 6: '分润', 7: '冻结', 99: '其它' }
+/** the name of a type the detail has no name of */
+const OTHER_TYPE = '其它'
 
 const NAMED_TYPES = [LEDGER.recharge, LEDGER.withdrawal, LEDGER.wage, LEDGER.commission] as const
 
@@ -41,7 +63,7 @@ export function tradeTypesOf(type: string | undefined): { only: number[] } | { e
 }
 
 /** a recharge's status as its records show it */
-export const RECHARGE_STATUS_TEXTS: Record<number, string> = {
+export const RECHARGE_STATUS_TEXTS: Record<RechargeStatus, string> = {
   [RECHARGE.failed]: '充值失败',
   [RECHARGE.credited]: '充值成功',
   [RECHARGE.inReview]: '待审核',
@@ -49,7 +71,7 @@ export const RECHARGE_STATUS_TEXTS: Record<number, string> = {
 }
 
 /** a withdrawal's status as its list shows it; the detail sends the code */
-export const WITHDRAWAL_STATUS_TEXTS: Record<number, string> = { 0: '待审核', 1: '提现复审', 2: '提现失败', 3: '提现成功' }
+export const WITHDRAWAL_STATUS_TEXTS: Record<WithdrawalStatus, string> = { 0: '待审核', 1: '提现复审', 2: '提现失败', 3: '提现成功' }
 
 const PageQuery = Type.Object({ page: Type.Optional(Whole(1, 1_000_000)) })
 const TradeListQuery = Type.Object({ page: Type.Optional(Whole(1, 1_000_000)), type: Type.Optional(Text(20)) })
@@ -76,7 +98,7 @@ interface TradeRow {
 }
 
 /** the screen that shows what a trade moved, for the phone's "查看详情" */
-function relatedOf(row: TradeRow): { name: string; page: string; id: number } | undefined {
+function relatedOf(row: TradeRow): TradeRelated | undefined {
   if (row.withdrawal_id !== null) return { name: 'historyWithDrawDetail', page: 'private/historyWithDrawDetail', id: row.withdrawal_id }
   if (row.recharge_id !== null) return { name: 'historyTopupDetail', page: 'private/historyTopupDetail', id: row.recharge_id }
   if (row.order_id !== null) return { name: 'orderLoading', page: 'order/orderLoading', id: row.order_id }
@@ -86,13 +108,20 @@ function relatedOf(row: TradeRow): { name: string; page: string; id: number } | 
 export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  /** one page of rows, in the paged form of the lists; a page past the last is empty */
-  function paged<R>(count: number, page: number, rows: (limit: number, offset: number) => R[]) {
-    const last = Math.max(1, Math.ceil(count / HISTORY_PAGE_SIZE))
-    return { data: rows(HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE), total: count, per_page: HISTORY_PAGE_SIZE, current_page: page, last_page: last }
+  /**
+   * One page of a list, newest first, in the paged form of the lists; a page past the last
+   * is empty. The list's columns and table are this file's own text, its arguments bound.
+   */
+  function pageOf<Row, R>(list: { columns: string; from: string; args: unknown[] }, page: number, record: (row: Row) => R) {
+    const { n } = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM ${list.from}`).get(...list.args)!
+    const rows = db
+      .prepare<unknown[], Row>(`SELECT ${list.columns} FROM ${list.from} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...list.args, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE)
+    const last = Math.max(1, Math.ceil(n / HISTORY_PAGE_SIZE))
+    return { data: rows.map(record), total: n, per_page: HISTORY_PAGE_SIZE, current_page: page, last_page: last }
   }
 
-  app.get('/v1/trade-log/list', { config: { auth: true }, schema: { querystring: TradeListQuery, response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/trade-log/list', { config: { auth: true }, schema: { querystring: TradeListQuery, response: statusAnswers(TradePage) } }, async (request) => {
     const userId = signedIn(request).id
     const types = tradeTypesOf(request.query.type)
     if (!types) return refuse(HISTORY_REASONS.type)
@@ -100,25 +129,24 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // the codes are ours, never the request's text
     const marks = list.map(() => '?').join(', ')
     const filter = list.length === 0 ? '' : `AND type ${'only' in types ? 'IN' : 'NOT IN'} (${marks})`
-    const { n } = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? ${filter}`).get(userId, ...list)!
-    const page = paged(n, request.query.page ?? 1, (limit, offset) =>
-      db
-        .prepare<unknown[], { id: number; remark: string; created_at: string; balance_change: number }>(
-          `SELECT id, remark, created_at, balance_change FROM ledger WHERE user_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, ...list, limit, offset)
-        .map((r) => ({ id: r.id, remark: r.remark, created_at: r.created_at, money: moneyText(r.balance_change) })),
+    const trades = { columns: 'id, remark, created_at, balance_change', from: `ledger WHERE user_id = ? ${filter}`, args: [userId, ...list] }
+    return ok(
+      pageOf(trades, request.query.page ?? 1, (r: { id: number; remark: string; created_at: string; balance_change: number }) => ({
+        id: r.id,
+        remark: r.remark,
+        created_at: r.created_at,
+        money: moneyText(r.balance_change),
+      })),
     )
-    return ok(page)
   })
 
   // the wallet's income chart: the caller's income per China month, oldest first
-  app.get('/v1/trade-log/summary', { config: { auth: true }, schema: { querystring: SummaryQuery, response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/trade-log/summary', { config: { auth: true }, schema: { querystring: SummaryQuery, response: statusAnswers(IncomeSummary) } }, async (request) => {
     const months = incomeByMonth(db, signedIn(request).id, app.now(), request.query.months ?? 6)
     return ok({ months: months.map((m) => ({ month: m.month, income: moneyText(m.income) })) })
   })
 
-  app.get('/v1/trade-log/info', { config: { auth: true }, schema: { querystring: TradeInfoQuery, response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/trade-log/info', { config: { auth: true }, schema: { querystring: TradeInfoQuery, response: statusAnswers(TradeDetail) } }, async (request) => {
     const row = db
       .prepare<[number, number], TradeRow>(
         `SELECT l.id, l.type, l.balance_change, l.remark, l.created_at, l.recharge_id, l.withdrawal_id, e.order_id,
@@ -136,36 +164,35 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       id: row.id,
       money: moneyText(row.balance_change),
       order_no: tradeNo(row),
-      type: TRADE_TYPE_NAMES[row.type] ?? TRADE_TYPE_NAMES[99],
+      type: TRADE_TYPE_NAMES[row.type] ?? OTHER_TYPE,
       created_at: row.created_at,
       remark: row.remark,
       ...(related ? { related } : {}),
     })
   })
 
-  app.get('/v1/recharge-log/list', { config: { auth: true }, schema: { querystring: PageQuery, response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/recharge-log/list', { config: { auth: true }, schema: { querystring: PageQuery, response: statusAnswers(RechargePage) } }, async (request) => {
     const userId = signedIn(request).id
     closeUnpaidRecharges(db, userId, app.now())
-    const { n } = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(userId)!
+    const recharges = { columns: 'id, pay_way, amount, created_at, status', from: 'recharges WHERE user_id = ?', args: [userId] }
     return ok(
-      paged(n, request.query.page ?? 1, (limit, offset) =>
-        db
-          .prepare<[number, number, number], { id: number; pay_way: PayWay; amount: number; created_at: string; status: number }>(
-            'SELECT id, pay_way, amount, created_at, status FROM recharges WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-          )
-          .all(userId, limit, offset)
-          .map((r) => ({ id: r.id, pay_way: PAY_WAY_NAMES[r.pay_way], money: moneyText(r.amount), created_at: r.created_at, status: RECHARGE_STATUS_TEXTS[r.status] })),
-      ),
+      pageOf(recharges, request.query.page ?? 1, (r: { id: number; pay_way: PayWay; amount: number; created_at: string; status: RechargeStatus }) => ({
+        id: r.id,
+        pay_way: PAY_WAY_NAMES[r.pay_way],
+        money: moneyText(r.amount),
+        created_at: r.created_at,
+        status: RECHARGE_STATUS_TEXTS[r.status],
+      })),
     )
   })
 
-  app.get('/v1/recharge-log/info/:id', { config: { auth: true }, schema: { params: IdParams, response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/recharge-log/info/:id', { config: { auth: true }, schema: { params: IdParams, response: statusAnswers(RechargeDetail) } }, async (request) => {
     const userId = signedIn(request).id
     closeUnpaidRecharges(db, userId, app.now())
     const row = db
       .prepare<
         [number, number],
-        { id: number; order_no: string; amount: number; pay_way: PayWay; type: number; status: number; created_at: string; verify_time: string | null; file_name: string | null }
+        { id: number; order_no: string; amount: number; pay_way: PayWay; type: number; status: RechargeStatus; created_at: string; verify_time: string | null; file_name: string | null }
       >(
         `SELECT r.id, r.order_no, r.amount, r.pay_way, r.type, r.status, r.created_at, r.verify_time, p.file_name
          FROM recharges r LEFT JOIN pictures p ON p.id = r.voucher_id
@@ -186,22 +213,20 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/v1/withdraw/record', { config: { auth: true }, schema: { querystring: PageQuery, response: STATUS_ANSWERS } }, async (request) => {
-    const userId = signedIn(request).id
-    const { n } = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId)!
+  app.get('/v1/withdraw/record', { config: { auth: true }, schema: { querystring: PageQuery, response: statusAnswers(WithdrawalPage) } }, async (request) => {
+    const withdrawals = { columns: 'id, total, card_no, created_at, status', from: 'withdrawals WHERE user_id = ?', args: [signedIn(request).id] }
     return ok(
-      paged(n, request.query.page ?? 1, (limit, offset) =>
-        db
-          .prepare<[number, number, number], { id: number; total: number; card_no: string; created_at: string; status: number }>(
-            'SELECT id, total, card_no, created_at, status FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-          )
-          .all(userId, limit, offset)
-          .map((w) => ({ id: w.id, total: moneyText(w.total), cardNo: w.card_no, created_at: w.created_at, status: WITHDRAWAL_STATUS_TEXTS[w.status] })),
-      ),
+      pageOf(withdrawals, request.query.page ?? 1, (w: { id: number; total: number; card_no: string; created_at: string; status: WithdrawalStatus }) => ({
+        id: w.id,
+        total: moneyText(w.total),
+        cardNo: w.card_no,
+        created_at: w.created_at,
+        status: WITHDRAWAL_STATUS_TEXTS[w.status],
+      })),
     )
   })
 
-  app.get('/v1/withdraw/record/:id', { config: { auth: true }, schema: { params: IdParams, response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/withdraw/record/:id', { config: { auth: true }, schema: { params: IdParams, response: statusAnswers(WithdrawalDetail) } }, async (request) => {
     const w = db
       .prepare<[number, number], { id: number; order_no: string; total: number; fee: number; card_no: string; status: number; created_at: string; verify_time: string | null }>(
         'SELECT id, order_no, total, fee, card_no, status, created_at, verify_time FROM withdrawals WHERE id = ? AND user_id = ?',

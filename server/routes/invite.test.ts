@@ -19,7 +19,7 @@ type Answer = Record<string, any> // eslint-disable-line @typescript-eslint/no-e
 
 const DAY = 24 * 3_600_000
 const employerId = () => userIdOf(t.db, DEMO_EMPLOYER)
-const points = (userId: number) => (t.db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0
+const points = (userId: number) => t.db.prepare<[number], { balance: number }>('SELECT balance FROM integrals WHERE user_id = ?').get(userId)?.balance ?? 0
 
 async function worker(input: Parameters<typeof createWorker>[1] = {}) {
   const w = createWorker(t.db, { at: t.clock.now, ...input })

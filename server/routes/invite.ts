@@ -1,10 +1,11 @@
 // The invitation screens: what the worker's invitations earned, by month, and the people
 // the worker invited, first and second level, a page at a time. Only reads.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
 import { COMMISSION_KIND } from '../domain/invitations.ts'
-import { Codes, StatusEnvelope, STATUS_ANSWERS, Whole } from '../schemas.ts'
+import { Codes, Refusal, statusAnswers, statusEnvelope, Whole } from '../schemas.ts'
+import { IncomeList, InvitedPage } from '../../wire/invite.ts'
 import { dateText } from '../domain/time.ts'
 import { moneyText } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
@@ -21,9 +22,9 @@ const INCOME_TYPES = [2] as const
 const IncomeBody = Type.Object({ type: Codes(INCOME_TYPES), date: Type.Optional(Type.String({ pattern: MONTH_TEXT.source })) })
 const InviteQuery = Type.Object({ filter: Type.Optional(Codes([0, 1, 2])), page: Type.Optional(Whole(1, 1_000_000)) })
 
-// the income log carries its sum beside `data`, which the status envelope's schema would drop
-const IncomeEnvelope = Type.Object({ ...StatusEnvelope.properties, total: Type.Optional(Type.String()) })
-const INCOME_ANSWERS = { 200: IncomeEnvelope, 500: IncomeEnvelope }
+// the income log carries the sum of every commission so far beside `data`
+const incomeEnvelope = <D extends TSchema>(data: D) => Type.Object({ ...statusEnvelope(data).properties, total: Type.Optional(Type.String()) })
+const INCOME_ANSWERS = { 200: incomeEnvelope(Type.Union([Refusal, IncomeList])), 500: incomeEnvelope(Refusal) }
 
 interface IncomeRow {
   id: number
@@ -98,7 +99,7 @@ export const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   })
 
-  app.post('/v1/user/invite', { config: { auth: true }, schema: { querystring: InviteQuery, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/invite', { config: { auth: true }, schema: { querystring: InviteQuery, response: statusAnswers(InvitedPage) } }, async (request) => {
     const userId = signedIn(request).id
     const filter = request.query.filter ?? 0
     const page = request.query.page ?? 1

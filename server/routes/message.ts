@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../envelope.ts'
-import { AnyBody, STATUS_ANSWERS } from '../schemas.ts'
+import { AnyBody, statusAnswers } from '../schemas.ts'
+import { MessageList, type MessageRecord } from '../../wire/messages.ts'
 import { signedIn } from './guards.ts'
 
 interface MessageRow {
   id: number
-  message_type: string
+  message_type: MessageRecord['messageType']
   message: string
   link_hr_order_id: number | null
   created_at: string
@@ -18,7 +19,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     'SELECT id, message_type, message, link_hr_order_id, created_at, updated_at FROM messages WHERE user_id = ? ORDER BY updated_at, id',
   )
 
-  app.post('/v1/message/list', { config: { auth: true }, schema: { body: AnyBody, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/message/list', { config: { auth: true }, schema: { body: AnyBody, response: statusAnswers(MessageList) } }, async (request) => {
     const rows = list.all(signedIn(request).id)
     return ok({
       total: rows.length,

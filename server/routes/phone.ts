@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { sendCode } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
-import { MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
+import { MobileField, statusAnswers, Text } from '../schemas.ts'
+import { Notice } from '../../wire/notice.ts'
 import { sha256 } from '../domain/secrets.ts'
 import { CODE_REASONS, consumeCode } from '../domain/smsCodes.ts'
 import { dateTimeText } from '../domain/time.ts'
@@ -38,12 +39,12 @@ export const phoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accountOf = (userId: number) =>
     db.prepare<[number], { phone: string; phone_reset_until: number | null }>('SELECT phone, phone_reset_until FROM users WHERE id = ?').get(userId)!
 
-  app.post('/v1/user/phone-code', { config: { auth: true }, schema: { body: CodeForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/phone-code', { config: { auth: true }, schema: { body: CodeForm, response: statusAnswers(Notice) } }, async (request) => {
     // to the account's own number, whatever the form names
     return sendCode(app, request.ip, accountOf(signedIn(request).id).phone, 'phone')
   })
 
-  app.post('/v1/user/check-phonecode', { config: { auth: true }, schema: { body: CheckForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/check-phonecode', { config: { auth: true }, schema: { body: CheckForm, response: statusAnswers(Notice) } }, async (request) => {
     const userId = signedIn(request).id
     const code = request.body.code ?? ''
     if (code.trim() === '') return refuse(PHONE_REASONS.noCode)
@@ -56,7 +57,7 @@ export const phoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })()
   })
 
-  app.post('/v1/user/second-reset-phone', { config: { auth: true }, schema: { body: CodeForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/second-reset-phone', { config: { auth: true }, schema: { body: CodeForm, response: statusAnswers(Notice) } }, async (request) => {
     const userId = signedIn(request).id
     const mobile = request.body.mobile ?? ''
     const problem = mobileProblem(mobile)
@@ -66,7 +67,7 @@ export const phoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendCode(app, request.ip, mobile, 'newphone')
   })
 
-  app.post('/v1/user/reset-phone', { config: { auth: true }, schema: { body: CheckForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/reset-phone', { config: { auth: true }, schema: { body: CheckForm, response: statusAnswers(Notice) } }, async (request) => {
     const userId = signedIn(request).id
     const mobile = request.body.mobile ?? ''
     const code = request.body.code ?? ''

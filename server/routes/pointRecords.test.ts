@@ -15,9 +15,9 @@ afterEach(async () => {
 })
 
 const HOUR = 3_600_000
-const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-const balance = (id: number) => (t.db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(id) as { balance: number }).balance
-const entries = (id: number) => (t.db.prepare('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ?').get(id) as { n: number }).n
+const userId = (phone: string) => t.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id
+const balance = (id: number) => t.db.prepare<[number], { balance: number }>('SELECT balance FROM integrals WHERE user_id = ?').get(id)!.balance
+const entries = (id: number) => t.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ?').get(id)!.n
 
 type Row = { name: string; created_at: string; income: string; expend: string }
 const records = async (token: string, query = '') => (await t.get(`v1/workPoint/record${query}`, token)) as { status: number; data: { usableWorkPoint: string; record: { data: Row[]; total: number; current_page: number; last_page: number; per_page: number } } }

@@ -21,11 +21,11 @@ async function draw(token: string): Promise<Answer> {
   return { http: res.statusCode, body: res.json() }
 }
 
-const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-const points = (phone: string) => (t.db.prepare('SELECT balance FROM integrals WHERE user_id = ?').get(userId(phone)) as { balance: number }).balance
+const userId = (phone: string) => t.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id
+const points = (phone: string) => t.db.prepare<[number], { balance: number }>('SELECT balance FROM integrals WHERE user_id = ?').get(userId(phone))!.balance
 // the work-point records hold other entries too (the seed's history, charges, commissions)
-const draws = (phone: string) => (t.db.prepare('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ? AND type = 1').get(userId(phone)) as { n: number }).n
-const entryCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM integral_log').get() as { n: number }).n
+const draws = (phone: string) => t.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ? AND type = 1').get(userId(phone))!.n
+const entryCount = () => t.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM integral_log').get()!.n
 const CELL_PRIZES = Array.from({ length: 10 }, (_, i) => moneyText((i + 1) * 100))
 
 const signInTask = async (token: string) => ((await t.get('v1/workPoint/task', token)).data as Array<{ name: string; done: number }>).find((x) => x.name === '每日签到')

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
 import { drawCell, pointRecords, signInDraw, tasksOf } from '../domain/points.ts'
-import { STATUS_ANSWERS, StatusEnvelope, Whole } from '../schemas.ts'
+import { statusAnswers, statusEnvelope, Whole } from '../schemas.ts'
+import { DrawPrize, DrawRefusal, PointRecords, TaskRecord } from '../../wire/points.ts'
 import { moneyText } from '../domain/values.ts'
 import { signedIn } from './guards.ts'
 
@@ -12,14 +13,14 @@ export const DRAW_REASONS = {
 } as const
 
 // a refused draw comes as an HTTP error whose body is the envelope, which the phone reads
-const DRAW_ANSWERS = { ...STATUS_ANSWERS, 422: StatusEnvelope }
-type Envelope = Static<typeof StatusEnvelope>
-const drawRefusal = (msg: string): Envelope => ({ status: 400, msg, data: { msg, income: '0.0000' } })
+const DrawRefused = statusEnvelope(DrawRefusal)
+const DRAW_ANSWERS = { ...statusAnswers(DrawPrize), 422: DrawRefused }
+const drawRefusal = (msg: string): Static<typeof DrawRefused> => ({ status: 400, msg, data: { msg, income: '0.0000' } })
 
 export const pointRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.get('/v1/workPoint/task', { config: { auth: true }, schema: { response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/workPoint/task', { config: { auth: true }, schema: { response: statusAnswers(Type.Array(TaskRecord)) } }, async (request) => {
     return ok(tasksOf(db, signedIn(request).id, app.now()))
   })
 
@@ -34,7 +35,7 @@ export const pointRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the worker's own records, newest first, and the usable balance
   const RecordQuery = Type.Object({ page: Type.Optional(Whole(1, 1_000_000)) })
-  app.get('/v1/workPoint/record', { config: { auth: true }, schema: { querystring: RecordQuery, response: STATUS_ANSWERS } }, async (request) => {
+  app.get('/v1/workPoint/record', { config: { auth: true }, schema: { querystring: RecordQuery, response: statusAnswers(PointRecords) } }, async (request) => {
     return ok(pointRecords(db, signedIn(request).id, request.query.page ?? 1))
   })
 }

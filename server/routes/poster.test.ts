@@ -13,7 +13,7 @@ let t: TestApp
 let code: string
 beforeEach(async () => {
   t = await testApp()
-  code = (t.db.prepare('SELECT user_code FROM users WHERE phone = ?').get(DEMO_WORKER) as { user_code: string }).user_code
+  code = t.db.prepare<[string], { user_code: string }>('SELECT user_code FROM users WHERE phone = ?').get(DEMO_WORKER)!.user_code
 })
 afterEach(async () => {
   await t.close()
@@ -58,7 +58,7 @@ describe('GET /poster', () => {
   it('leads to the configured site when there is one', async () => {
     await t.close()
     t = await testApp({ app: { page: { siteBase: 'https://zunmo.site', pageSuffix: '.htm' } } })
-    code = (t.db.prepare('SELECT user_code FROM users WHERE phone = ?').get(DEMO_WORKER) as { user_code: string }).user_code
+    code = t.db.prepare<[string], { user_code: string }>('SELECT user_code FROM users WHERE phone = ?').get(DEMO_WORKER)!.user_code
     const res = await get(`/poster?tjcode=${code}&user_group=2`)
     expect(qrMatches(res.rawPayload, `https://zunmo.site/special/guzhu/${code}.htm`)).toBe(true)
   })

@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox'
 import { ok, outcome } from '../envelope.ts'
 import { pictureById, pictureKind, picturePath, storePicture } from '../domain/pictures.ts'
 import { bearerToken, isTokenText } from '../plugins/auth.ts'
-import { STATUS_ANSWERS } from '../schemas.ts'
+import { Nothing, statusAnswers } from '../schemas.ts'
+import { HeadPicture } from '../../wire/profile.ts'
 import { sameHash, sha256 } from '../domain/secrets.ts'
 import { dateTimeText } from '../domain/time.ts'
 import { sessionWorker } from '../domain/users.ts'
@@ -50,7 +51,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return worker(bearer.token, bearer.given)
   }
 
-  app.post('/v1/user/head-nick', { schema: { body: HeadNick, response: STATUS_ANSWERS } }, async (request, reply) => {
+  app.post('/v1/user/head-nick', { schema: { body: HeadNick, response: statusAnswers(Type.Union([HeadPicture, Nothing])) } }, async (request, reply) => {
     if (!request.isMultipart()) {
       const bearer = bearerToken(request.headers.authorization)
       const signedIn = worker(bearer.token, bearer.given)

@@ -15,7 +15,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+const userId = (phone: string) => t.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id
 
 interface Event {
   id?: string
@@ -163,7 +163,7 @@ describe('the push stream', () => {
   it('pushes a withdrawal once, with the amount the phone reads, also when the request is retried', async () => {
     const token = await t.signIn(DEMO_WORKER)
     const id = userId(DEMO_WORKER)
-    const cardNo = (t.db.prepare('SELECT bank_card_no FROM auths WHERE user_id = ?').get(id) as { bank_card_no: string }).bank_card_no
+    const cardNo = t.db.prepare<[number], { bank_card_no: string }>('SELECT bank_card_no FROM auths WHERE user_id = ?').get(id)!.bank_card_no
     const s = await openStream(token, `uuid${id}`)
     await s.until(() => s.events.length === 1)
     const send = () =>

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { outcome, refuse } from '../envelope.ts'
 import { endStreams, eventsAfter, latestEventId, listenForPushes, openStreams, STREAMS_PER_WORKER } from '../domain/push.ts'
-import { STATUS_ANSWERS, StatusEnvelope } from '../schemas.ts'
+import { Nothing, Refusal, statusAnswers, statusEnvelope } from '../schemas.ts'
 import { sessionWorker } from '../domain/users.ts'
 import { signedIn } from './guards.ts'
 
@@ -20,6 +20,9 @@ export const PUSH_REASONS = {
 
 /** how long a stream refused for a full server is asked to wait, in seconds */
 const FULL_RETRY_AFTER_S = 30
+
+// a stream is written past the serializer, so the answers are its refusals alone
+const PUSH_ANSWERS = { ...statusAnswers(Nothing), 503: statusEnvelope(Refusal) }
 
 export interface PushOptions {
   /** the streams the server holds open at most, all workers together */
@@ -43,7 +46,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, op
 
   app.get(
     '/v1/push/stream',
-    { config: { auth: true }, schema: { querystring: StreamQuery, headers: StreamHeaders, response: { ...STATUS_ANSWERS, 503: StatusEnvelope } } },
+    { config: { auth: true }, schema: { querystring: StreamQuery, headers: StreamHeaders, response: PUSH_ANSWERS } },
     async (request, reply) => {
       const user = signedIn(request)
       if (request.query.alias !== `uuid${user.id}`) return refuse('推送别名与登录用户不符')

@@ -14,7 +14,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+const userId = (phone: string) => t.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id
 const balanceOf = (phone: string) => moneyText(accountOf(t.db, userId(phone)).balance)
 const recharge = (token: string, body: Record<string, unknown>) => t.call('v1/pay/pay', token, { type: 'recharge', role: 2, ...body })
 const notify = (info: string) => t.app.inject({ method: 'POST', url: '/dev/pay/notify', payload: { info } })

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
 import { paymentInfo } from '../domain/payments.ts'
-import { Id, StatusEnvelope, Text } from '../schemas.ts'
+import { Id, Refusal, statusEnvelope, Text } from '../schemas.ts'
+import { PaymentOrder } from '../../wire/wallet.ts'
 import { UNIT } from '../domain/values.ts'
 import { createRecharge, type PayWay } from '../domain/wallet.ts'
 import { signedIn } from './guards.ts'
@@ -33,8 +34,8 @@ const PayForm = Type.Object({
 })
 
 // a refused payment order says why under `message`, where the phone reads it, and in the usual places
-const PayEnvelope = Type.Object({ ...StatusEnvelope.properties, message: Type.Optional(Type.String()) })
-const PAY_ANSWERS = { 200: PayEnvelope, 500: PayEnvelope }
+const payEnvelope = <D extends TSchema>(data: D) => Type.Object({ ...statusEnvelope(data).properties, message: Type.Optional(Type.String()) })
+const PAY_ANSWERS = { 200: payEnvelope(Type.Union([Refusal, PaymentOrder])), 500: payEnvelope(Refusal) }
 const payRefusal = (msg: string) => ({ status: 400, msg, message: msg, data: { msg } })
 
 const PAY_WAYS: readonly PayWay[] = ['aliPay', 'weChat', 'transfer']

@@ -46,7 +46,7 @@ const PICTURES: [string, Buffer, string][] = [
   ['a GIF', bytes('GIF89a'), 'image/gif'],
 ]
 
-const pictureCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
+const pictureCount = () => t.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM pictures').get()!.n
 
 /** the client's rule for a stored picture */
 const stored = (res: Record<string, unknown>) => Array.isArray(res.data) && Number(res.data[0]) > 0
@@ -63,7 +63,7 @@ describe('v1/upload', () => {
     expect(res).toEqual({ status: 200, data: [expect.any(Number)] })
     expect(stored(res)).toBe(true)
 
-    const row = t.db.prepare('SELECT * FROM pictures WHERE id = ?').get(res.data[0]) as { file_name: string; mime: string; bytes: number; user_id: number }
+    const row = t.db.prepare<[number], { file_name: string; mime: string; bytes: number; user_id: number }>('SELECT * FROM pictures WHERE id = ?').get(res.data[0])!
     expect(row).toMatchObject({ mime, bytes: picture.length })
     expect(row.file_name).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp|gif)$/)
     expect(readdirSync(t.app.uploads.dir)).toContain(row.file_name)
@@ -315,11 +315,11 @@ describe('v1/upload within the worker\'s limits', () => {
     const all = await answers
     expect(all.filter(stored)).toHaveLength(5)
     expect(all.filter((a) => !stored(a))).toEqual(Array(5).fill(HOURLY))
-    const mine = t.db.prepare('SELECT file_name FROM pictures WHERE user_id = ? AND created_at >= ?').all(me, '2026-01-15 09:00:01') as { file_name: string }[]
+    const mine = t.db.prepare<[number, string], { file_name: string }>('SELECT file_name FROM pictures WHERE user_id = ? AND created_at >= ?').all(me, '2026-01-15 09:00:01')
     expect(mine).toHaveLength(60)
     // no file of a refused upload is left behind
     expect(readdirSync(t.app.uploads.dir).sort()).toEqual(
-      (t.db.prepare('SELECT file_name FROM pictures').all() as { file_name: string }[]).map((r) => r.file_name).sort(),
+      t.db.prepare<[], { file_name: string }>('SELECT file_name FROM pictures').all().map((r) => r.file_name).sort(),
     )
   })
 })

@@ -6,7 +6,8 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { ok, outcome } from '../envelope.ts'
 import { pictureByName, pictureKind, STORED_NAME, storeUpload, sweepOrphanPictures, uploadQuotaReached, type QuotaReached } from '../domain/pictures.ts'
 import { bearerToken, isTokenText } from '../plugins/auth.ts'
-import { MsgAnswer, STATUS_ANSWERS } from '../schemas.ts'
+import { MsgAnswer, statusAnswers } from '../schemas.ts'
+import { UploadedPictures } from '../../wire/upload.ts'
 import { sameHash, sha256 } from '../domain/secrets.ts'
 import { sessionWorker } from '../domain/users.ts'
 
@@ -81,7 +82,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/upload',
-    { schema: { headers: UploadHeaders, response: STATUS_ANSWERS } },
+    { schema: { headers: UploadHeaders, response: statusAnswers(UploadedPictures) } },
     async (request, reply) => {
       const maxBytes = app.uploads.maxBytes
       let uploadToken: string | undefined

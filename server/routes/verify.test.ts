@@ -158,7 +158,7 @@ describe('one person, one verified account', () => {
     const other = await newcomer()
     t.clock.advance(MINUTE)
     expect(await verify({ ...PERSON, code: await personCode(BANK_MOBILE, other.token) }, other.token)).toEqual(refused(VERIFY_REASONS.idCardTaken))
-    expect(bindingsOf(VERIFIED_FORM.cardNo)).toEqual([{ user_id: (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(NEW_WORKER) as { id: number }).id }])
+    expect(bindingsOf(VERIFIED_FORM.cardNo)).toEqual([{ user_id: t.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(NEW_WORKER)!.id }])
   })
 
   it('lets one of several accounts verifying the same person at once succeed and refuses the others', async () => {

@@ -4,7 +4,9 @@ import Database from 'better-sqlite3'
 import { checkIDCard } from '../../rules/idCard.ts'
 import { sendCode } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
-import { MobileField, STATUS_ANSWERS, Text } from '../schemas.ts'
+import { MobileField, statusAnswers, Text } from '../schemas.ts'
+import { Notice } from '../../wire/notice.ts'
+import { VerificationOutcome } from '../../wire/profile.ts'
 import { CODE_REASONS, consumeCode } from '../domain/smsCodes.ts'
 import { dateTimeText } from '../domain/time.ts'
 import { MOBILE } from '../domain/values.ts'
@@ -84,7 +86,7 @@ export const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // the code goes to the number the bank keeps, which need not be the account's
-  app.post('/v1/auth/person-code', { config: { auth: true }, schema: { body: PersonCodeForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/auth/person-code', { config: { auth: true }, schema: { body: PersonCodeForm, response: statusAnswers(Notice) } }, async (request) => {
     if (isVerified(signedIn(request).id)) return refuse(VERIFY_REASONS.already)
     const { mobile } = request.body
     const problem = mobileProblem(mobile)
@@ -92,7 +94,7 @@ export const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendCode(app, request.ip, mobile, 'person')
   })
 
-  app.post('/v1/auth/update-person', { config: { auth: true }, schema: { body: PersonForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/auth/update-person', { config: { auth: true }, schema: { body: PersonForm, response: statusAnswers(VerificationOutcome) } }, async (request) => {
     const userId = signedIn(request).id
     const b = request.body
     const realname = b.realname ?? ''

@@ -37,8 +37,8 @@ const MINUTE = 60_000
 const AUTH = VERIFIED_FORM
 type Answer = { http: number; body: Record<string, any> } // eslint-disable-line @typescript-eslint/no-explicit-any
 
-const userId = (phone: string) => (t.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-const cardOf = (phone: string) => (t.db.prepare('SELECT bank_card_no FROM auths WHERE user_id = ?').get(userId(phone)) as { bank_card_no: string }).bank_card_no
+const userId = (phone: string) => t.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id
+const cardOf = (phone: string) => t.db.prepare<[number], { bank_card_no: string }>('SELECT bank_card_no FROM auths WHERE user_id = ?').get(userId(phone))!.bank_card_no
 
 async function withdraw(token: string, body: Record<string, unknown>, key?: string): Promise<Answer> {
   const res = await t.app.inject({
@@ -78,7 +78,7 @@ function books(phone: string) {
 describe('the seeded wallets', () => {
   it('give the demo worker 385 yuan from two settled engagements, a bound card and the pay password 123456; the newcomer none', async () => {
     expect(books(DEMO_WORKER)).toEqual({ balance: '385.0000', frozen: '0.0000', ledger: ['385.0000', '0.0000'], withdrawals: [] })
-    const hash = (t.db.prepare('SELECT pay_password_hash FROM users WHERE phone = ?').get(DEMO_WORKER) as { pay_password_hash: string }).pay_password_hash
+    const hash = t.db.prepare<[string], { pay_password_hash: string }>('SELECT pay_password_hash FROM users WHERE phone = ?').get(DEMO_WORKER)!.pay_password_hash
     expect(await verifyPassword(DEMO_PAY_PASSWORD, hash)).toBe(true)
     const { token } = await demo()
     expect(await t.call('v1/user/bankcard', token)).toEqual({ status: 200, data: [{ bankName: '招商银行', bankCardNo: cardOf(DEMO_WORKER) }] })
@@ -107,7 +107,7 @@ describe('the pay password', () => {
     t.call('v1/resetpay', token, { password, password_confirmation: confirmation })
   const passwordRefusal = (msg: string) => ({ status: 400, msg, data: { msg, password: [msg] } })
   const storedHash = (phone: string) =>
-    (t.db.prepare('SELECT pay_password_hash FROM users WHERE phone = ?').get(phone) as { pay_password_hash: string | null }).pay_password_hash
+    t.db.prepare<[string], { pay_password_hash: string | null }>('SELECT pay_password_hash FROM users WHERE phone = ?').get(phone)!.pay_password_hash
 
   /** a checked code of the account's own number, as the phone's code step sends it */
   async function checkCode(token: string, phone: string) {

@@ -1,16 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { sendCode } from './codeSending.ts'
 import { ok, refuse } from '../envelope.ts'
 import { checkGuess, clearGuesses, PAY_PASSWORD_GUESSES } from '../domain/guesses.ts'
-import { AnyBody, MobileField, STATUS_ANSWERS, StatusEnvelope, Text } from '../schemas.ts'
+import { AnyBody, MobileField, statusAnswers, statusEnvelope, Text } from '../schemas.ts'
+import { BankCard, Notice, PayPasswordRefusal, WithdrawalMade, WithdrawFacts, WithdrawRefusal } from '../../wire/wallet.ts'
 import { hashPassword, verifyPassword } from '../domain/secrets.ts'
 import { WITHDRAW_MINIMUM } from '../settings.ts'
 import { pushTo } from '../domain/push.ts'
 import { CODE_REASONS, consumeCode } from '../domain/smsCodes.ts'
 import { dateTimeText } from '../domain/time.ts'
 import { moneyText, UNIT } from '../domain/values.ts'
-import { accountOf, claimKey, freezeWithdrawal, keepAnswer, releaseKey, type KeptAnswer } from '../domain/wallet.ts'
+import { accountOf, claimKey, freezeWithdrawal, keepAnswer, releaseKey } from '../domain/wallet.ts'
 import { signedIn } from './guards.ts'
 
 /** a checked paypass code allows setting the pay password for this long */
@@ -47,11 +48,20 @@ const WithdrawForm = Type.Object({ cardNo: Type.Optional(Text(32)), money: Type.
 const KeyHeader = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 100, pattern: '^[\\x21-\\x7e]+$' })) })
 
 // the withdrawal calls refuse with HTTP 422, the reason in data.error
-const WITHDRAW_ANSWERS = { ...STATUS_ANSWERS, 422: StatusEnvelope }
-type Envelope = Static<typeof StatusEnvelope>
+const WithdrawRefused = statusEnvelope(WithdrawRefusal)
+const withdrawAnswers = <D extends TSchema>(data: D) => ({ ...statusAnswers(data), 422: WithdrawRefused })
+const WITHDRAW_FACTS_ANSWERS = withdrawAnswers(WithdrawFacts)
+const WITHDRAW_ANSWERS = withdrawAnswers(WithdrawalMade)
 
-const withdrawRefusal = (msg: string): Envelope => ({ status: 422, msg, data: { error: msg } })
+const withdrawRefusal = (msg: string): Static<typeof WithdrawRefused> => ({ status: 422, msg, data: { error: msg } })
 const payPasswordRefusal = (msg: string) => ({ status: 400, msg, data: { msg, password: [msg] } })
+// a refused pay password lists its reason under data.password too
+const PAY_PASSWORD_ANSWERS = statusAnswers(Type.Union([PayPasswordRefusal, Notice]))
+
+/** a withdrawal's answer, as it is sent and kept under its key */
+type WithdrawAnswer =
+  | { httpStatus: 200; body: Static<(typeof WITHDRAW_ANSWERS)[200]> }
+  | { httpStatus: 422; body: Static<typeof WithdrawRefused> }
 
 /** what the worker's withdrawal rests on */
 interface WorkerFacts {
@@ -94,13 +104,13 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
       )
       .get(userId)!
 
-  app.post('/v1/paycode', { config: { auth: true }, schema: { body: PayCodeForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/paycode', { config: { auth: true }, schema: { body: PayCodeForm, response: statusAnswers(Notice) } }, async (request) => {
     // to the account's own number, whatever the form names
     const { phone } = factsOf(signedIn(request).id)
     return sendCode(app, request.ip, phone, 'paypass')
   })
 
-  app.post('/v1/checkpaycode', { config: { auth: true }, schema: { body: CheckPayCodeForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/checkpaycode', { config: { auth: true }, schema: { body: CheckPayCodeForm, response: statusAnswers(Notice) } }, async (request) => {
     const userId = signedIn(request).id
     const code = request.body.code ?? ''
     if (code.trim() === '') return refuse('请输入验证码')
@@ -113,7 +123,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
     })()
   })
 
-  app.post('/v1/resetpay', { config: { auth: true }, schema: { body: ResetPayForm, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/resetpay', { config: { auth: true }, schema: { body: ResetPayForm, response: PAY_PASSWORD_ANSWERS } }, async (request) => {
     const userId = signedIn(request).id
     const password = request.body.password ?? ''
     if (!/^\d{6}$/.test(password)) return payPasswordRefusal(PAY_PASSWORD_REASONS.form)
@@ -134,12 +144,12 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
     })()
   })
 
-  app.post('/v1/user/bankcard', { config: { auth: true }, schema: { body: AnyBody, response: STATUS_ANSWERS } }, async (request) => {
+  app.post('/v1/user/bankcard', { config: { auth: true }, schema: { body: AnyBody, response: statusAnswers(Type.Array(BankCard)) } }, async (request) => {
     const card = verifiedCard(factsOf(signedIn(request).id))
     return ok(card ? [{ bankName: card.bankName, bankCardNo: card.cardNo }] : [])
   })
 
-  app.get('/v1/withdraw/create', { config: { auth: true }, schema: { response: WITHDRAW_ANSWERS } }, async (request, reply) => {
+  app.get('/v1/withdraw/create', { config: { auth: true }, schema: { response: WITHDRAW_FACTS_ANSWERS } }, async (request, reply) => {
     const userId = signedIn(request).id
     if (!verifiedCard(factsOf(userId))) return reply.code(422).send(withdrawRefusal(WITHDRAW_REASONS.notVerified))
     return ok({ withdrawableMoney: moneyText(accountOf(db, userId).balance), fee: moneyText(fee) })
@@ -151,8 +161,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
     { config: { auth: true }, attachValidation: true, schema: { headers: KeyHeader, body: WithdrawForm, response: WITHDRAW_ANSWERS } },
     async (request, reply) => {
       // kept answers are successes and refusals only, each with its status
-      const send = (a: KeptAnswer) => reply.code(a.httpStatus as 200 | 422).send(a.body as Envelope)
-      const refusal = (msg: string): KeptAnswer => ({ httpStatus: 422, body: withdrawRefusal(msg) })
+      const send = (a: WithdrawAnswer) => (a.httpStatus === 200 ? reply.code(200).send(a.body) : reply.code(422).send(a.body))
+      const refusal = (msg: string): WithdrawAnswer => ({ httpStatus: 422, body: withdrawRefusal(msg) })
       const invalid = request.validationError
       if (invalid) return send(refusal(invalid.validationContext === 'headers' ? WITHDRAW_REASONS.badKey : WITHDRAW_REASONS.badForm))
       const userId = signedIn(request).id
@@ -163,12 +173,12 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ withdrawFee: number }> = 
       // A request under a key that has an answer, or whose first request is still deciding,
       // is given that answer: nothing below, the pay password least of all, is judged again.
       if (key !== undefined) {
-        const claim = await claimKey(db, userId, WITHDRAW_CALL, key, JSON.stringify([money, cardNo]), app.now)
+        const claim = await claimKey<WithdrawAnswer>(db, userId, WITHDRAW_CALL, key, JSON.stringify([money, cardNo]), app.now)
         if ('kept' in claim) return send(claim.kept.same ? claim.kept : refusal(WITHDRAW_REASONS.otherRequest))
       }
       let answered = false
       /** the request's own answer, kept under its key (in the caller's transaction, where money moves) */
-      const answer = (a: KeptAnswer): KeptAnswer => {
+      const answer = (a: WithdrawAnswer): WithdrawAnswer => {
         if (key !== undefined) keepAnswer(db, userId, WITHDRAW_CALL, key, a, app.now())
         answered = true
         return a

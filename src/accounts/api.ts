@@ -1,7 +1,8 @@
 // The backend calls of signing in, registering and recovering a password go as forms,
 // without the bearer token; those of the phone number change as JSON with it.
 import { form, json, nothing, statusCall, type Reply } from '@/core/api'
-import { asDemandRecord, asUserRecord, isRecord, type DemandRecord, type UserRecord } from '@/core/records'
+import { asDemandRecord, asUserRecord, unjudged, type DemandRecord, type UserRecord } from '@/core/records'
+import type { SignedIn as SignInAnswer } from '@wire/auth'
 
 /** a request for an SMS code to the given number */
 export type CodeRequest = (mobile: string) => Promise<Reply<null>>
@@ -22,9 +23,10 @@ export interface SignedIn {
 }
 
 function readSignedIn(data: unknown): SignedIn | undefined {
-  const user = isRecord(data) ? asUserRecord(data.userInfo) : undefined
-  if (!isRecord(data) || !user) return undefined
-  return { user, demand: asDemandRecord(data.demand) ?? { hr_class_id: null } }
+  const answer = unjudged<SignInAnswer>(data)
+  const user = asUserRecord(answer.userInfo)
+  if (!user) return undefined
+  return { user, demand: asDemandRecord(answer.demand) ?? { hr_class_id: null } }
 }
 
 export type SignInFields = Record<string, string | number>

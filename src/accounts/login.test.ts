@@ -5,12 +5,13 @@ import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue } from '@/core/store'
 import { setValue } from '@/test/store'
+import type { UserRecord } from '@wire/user'
 import LoginPage from './LoginPage.vue'
 
 let fake: FakePlatform
 let w: VueWrapper
 
-const worker = { user_id: 9, api_token: 'A'.repeat(32), phoneNumber: '13800000001', user_group: 2, realname_status: 1 }
+const worker = { user_id: 9, api_token: 'A'.repeat(32), phoneNumber: '13800000001', user_group: 2, realname_status: 1 } satisfies Partial<UserRecord>
 
 function open() {
   fake.windows.openWin({ name: 'main', url: 'main' })

@@ -4,9 +4,10 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
+import type { UserRecord } from '@wire/user'
 import PhoneChangePage from './PhoneChangePage.vue'
 
-const worker = { user_id: 7, api_token: 'T'.repeat(32), user_group: 2, phoneNumber: '13800000001', user_name: '小王' }
+const worker = { user_id: 7, api_token: 'T'.repeat(32), user_group: 2, phoneNumber: '13800000001', user_name: '小王' } satisfies Partial<UserRecord>
 
 let fake: FakePlatform
 let w: VueWrapper

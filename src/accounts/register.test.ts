@@ -4,6 +4,7 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
+import type { UserRecord } from '@wire/user'
 import RegisterPage from './RegisterPage.vue'
 import PasswordRecoveryPage from './PasswordRecoveryPage.vue'
 
@@ -88,7 +89,7 @@ describe('registration', () => {
   })
 
   it('registers, signs the worker in and closes both windows once the alert is dismissed', async () => {
-    const user = { user_id: 30, api_token: 'B'.repeat(32), phoneNumber: '13800000005', user_group: 2 }
+    const user = { user_id: 30, api_token: 'B'.repeat(32), phoneNumber: '13800000005', user_group: 2 } satisfies Partial<UserRecord>
     fake.http.on('v1/register', { status: 200, data: user })
     await fillValid()
     await submit().trigger('click')

@@ -3,6 +3,7 @@ import { apiBase, uploadToken } from './settings'
 import { getUser } from './store'
 import { isRecord } from './records'
 import { noteServerDate } from './clock'
+import type { UploadedPictures } from '@wire/upload'
 
 /** the spinner around a request: with the touch-blocking veil, without it, or none */
 export type Indicator = 'veil' | 'plain' | 'none'
@@ -142,8 +143,11 @@ export const json = (path: string, data?: unknown): ApiCall => ({ path, body: { 
 export const get = (path: string): ApiCall => ({ path, method: 'GET', body: { kind: 'json' } })
 export const form = (path: string, fields: Record<string, string | number>): ApiCall => ({ path, body: { kind: 'form', fields } })
 
+/** a picture's id, as the upload answers it in a list */
+type PictureId = UploadedPictures[number]
+
 /** a picture for a later request: its id when the backend kept it */
-export function uploadPicture(blob: Blob, filename: string, indicator: Indicator = 'none'): Promise<Reply<number>> {
+export function uploadPicture(blob: Blob, filename: string, indicator: Indicator = 'none'): Promise<Reply<PictureId>> {
   const call: ApiCall = {
     path: 'v1/upload',
     body: {
@@ -152,7 +156,7 @@ export function uploadPicture(blob: Blob, filename: string, indicator: Indicator
       file: { field: 'files[]', blob, filename },
     },
   }
-  return statusCall(call, (data) => {
+  return statusCall(call, (data): PictureId | undefined => {
     const first = Array.isArray(data) ? Number(data[0]) : 0
     return first > 0 ? first : undefined
   }, indicator)

@@ -1,4 +1,5 @@
 // Records kept in the local store, with the backend's own field names.
+import type { DemandRecord as WireDemandRecord } from '@wire/availability'
 
 export interface AuthRecord {
   realname?: string
@@ -41,17 +42,17 @@ export interface UserRecord {
   auth?: AuthRecord | null
   account?: AccountRecord | null
   integral?: IntegralRecord | null
-  info?: { headImg?: string; birthday?: string; gender?: number | string }
+  info?: { headImg?: string; birthday?: string | null; gender?: number | string | null }
   company?: CompanyRecord | null
   payPassword?: string | null
 }
 
 /** availability; only hr_class_id decides whether one is on file */
-export interface DemandRecord {
+export type DemandRecord = ReadOf<WireDemandRecord, {
   hr_class_id?: string | number | null
-  workdate?: string | number
-  interval?: string | number
-  wage_level?: string | number
+  workdate?: string | number | null
+  interval?: string | number | null
+  wage_level?: string | number | null
   opentime?: string
   endtime?: string
   start_date?: string
@@ -62,7 +63,7 @@ export interface DemandRecord {
   lon?: string | number | null
   lat?: string | number | null
   address?: string
-}
+}>
 
 export interface UnreadRecord {
   total: number
@@ -84,6 +85,25 @@ export interface PlaceRecord {
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** an answer's fields by the names of its wire record, each still to be judged: a field renamed on the wire fails the typecheck where it is read */
+export type Unjudged<T> = { [K in keyof T]?: unknown }
+
+/**
+ * The type a record of the wire is read into. Readers take answers loosely (a field may be
+ * missing, a number may come as its text), so `Read` is looser than `Wire`; but it names no
+ * field the wire lacks and takes every record the wire sends, so a change of the wire breaks
+ * the build where it is read.
+ */
+export type ReadOf<Wire extends Read, Read extends Record<Exclude<keyof Read, KeyOfAny<Wire>>, never>> = Read
+
+/** the fields of any of a union's records, where `keyof` gives only those all of them have */
+type KeyOfAny<T> = T extends unknown ? keyof T : never
+
+/** the fields of an answer that should be a record; none when it is not one */
+export function unjudged<T>(v: unknown): Unjudged<T> {
+  return isRecord(v) ? v : {}
 }
 
 /** a record as the backend or the store hands it, kept whole; its fields are judged where they are read */

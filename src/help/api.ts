@@ -1,18 +1,19 @@
 import { get, plainCall, type Reply } from '@/core/api'
-import { isRecord } from '@/core/records'
+import { isRecord, unjudged } from '@/core/records'
+import type { HelpArticle, HelpCategory } from '@wire/help'
 
-/** one article of a category: the question as plain text, the answer as server HTML */
-export interface Article {
-  id: unknown
-  question: string
-  answer: string
-}
+/** one article of a category: the question as plain text, the answer as server HTML; the id as it came, matched loosely */
+export type Article = Omit<HelpArticle, 'id'> & { id: unknown }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 function readArticles(data: unknown): Article[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.data)) return undefined
-  return data.data.filter(isRecord).map((a) => ({ id: a.id, question: text(a.question), answer: text(a.answer) }))
+  const rows = unjudged<HelpCategory>(data).data
+  if (!Array.isArray(rows)) return undefined
+  return rows
+    .filter(isRecord)
+    .map((row) => unjudged<HelpArticle>(row))
+    .map((a) => ({ id: a.id, question: text(a.question), answer: text(a.answer) }))
 }
 
 /** a category's articles in display order; public, so no token goes with it */

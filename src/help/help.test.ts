@@ -7,6 +7,8 @@ import HelpPage from './HelpPage.vue'
 import HelpContentPage from './HelpContentPage.vue'
 import HelpListPage from './HelpListPage.vue'
 import { HELPED, NOT_HELPED, categoryTitle, pickArticle } from './help'
+import type { Unjudged } from '@/core/records'
+import type { HelpArticle } from '@wire/help'
 
 // DOMPurify needs a real browser; here the page is checked to hand the answer to the
 // sanitiser and nowhere else (the sanitiser itself is checked in the browser tests)
@@ -26,7 +28,7 @@ const ROWS = [
   { id: 5, question: '提现需要多久？', answer: '<p>1-3个工作日</p>' },
   { id: '7', question: '旧的协议', answer: '<p>旧</p>' },
   { id: 7, question: 'Zunmo用户服务协议', answer: HOSTILE },
-]
+] satisfies Unjudged<HelpArticle>[]
 
 beforeEach(() => {
   fake = useFake()

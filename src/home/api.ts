@@ -2,43 +2,25 @@
 // messages.
 import { codeCall, json, statusCall, type Reply } from '@/core/api'
 import type { LonLat } from '@/platform'
-import { asDemandRecord, isRecord, type DemandRecord } from '@/core/records'
+import { asDemandRecord, isRecord, unjudged, type DemandRecord } from '@/core/records'
+import type { AvailabilityRecord } from '@wire/availability'
+import type { MessageList as WireMessageList, MessageRecord } from '@wire/messages'
+import type { NearbyEmployer, NearbyEmployers } from '@wire/user'
 
-/** the body of v1/employee/create, kept under `demand` as sent */
-export interface AvailabilityRecord {
-  hr_class_id: string
-  workdate: string
-  start_date: string
-  end_date: string
-  interval: string
-  opentime?: string
-  endtime?: string
-  wage_level: string
-  wage_expect: number
-  time_level: number
-  time_expect: number
-  lat: number
-  lon: number
-  address: string
-}
+/** the body of v1/employee/create, kept under `demand` as sent: the record the backend answers for it */
+export type { AvailabilityRecord }
 
-export interface NearbyEmployer {
-  user_id: number
-  lon: number
-  lat: number
-}
+export type { NearbyEmployer }
+export type Nearby = NearbyEmployers
 
-export interface Nearby {
-  total: number
-  data: NearbyEmployer[]
-}
-
-function readNearby(data: unknown): Nearby | undefined {
-  if (!isRecord(data)) return undefined
+function readNearby(answer: unknown): Nearby | undefined {
+  if (!isRecord(answer)) return undefined
+  const data = unjudged<NearbyEmployers>(answer)
   const total = Number(data.total)
   const rows = Array.isArray(data.data) ? data.data : []
-  const found = rows.flatMap((r) => {
-    if (!isRecord(r)) return []
+  const found = rows.flatMap((row): NearbyEmployer[] => {
+    if (!isRecord(row)) return []
+    const r = unjudged<NearbyEmployer>(row)
     const user_id = Number(r.user_id)
     const lon = Number(r.lon)
     const lat = Number(r.lat)
@@ -81,14 +63,17 @@ export interface MessageList {
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-function readMessages(data: unknown): MessageList | undefined {
+function readMessages(answer: unknown): MessageList | undefined {
   // an answer without a usable count is not accepted: the badge is counted from it
-  if (!isRecord(data) || data.total === undefined || data.total === null) return undefined
+  if (!isRecord(answer)) return undefined
+  const data = unjudged<WireMessageList>(answer)
+  if (data.total === undefined || data.total === null) return undefined
   const total = Number(data.total)
   if (!Number.isFinite(total)) return undefined
   const rows = Array.isArray(data.data) ? data.data : []
-  const entries = rows.flatMap((r): MessageEntry[] => {
-    if (!isRecord(r)) return []
+  const entries = rows.flatMap((row): MessageEntry[] => {
+    if (!isRecord(row)) return []
+    const r = unjudged<MessageRecord>(row)
     const link = Number(r.linkHrOrderId)
     return [
       {

@@ -5,6 +5,7 @@ import { mountPage } from '@/test/mount'
 import { verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
 import type { PlaceRecord } from '@/core/records'
+import type { AvailabilityRecord } from '@wire/availability'
 import { flagOf, getValue } from '@/core/store'
 import { setValue } from '@/test/store'
 import AvailabilityFormPage from './AvailabilityFormPage.vue'
@@ -17,7 +18,7 @@ let picker: VueWrapper | undefined
 const place: PlaceRecord = { lon: 114.1743, lat: 22.6588, name: '布吉地铁站', address: '深圳市龙岗区布吉路' }
 
 /** a record as the backend keeps it, with two slots joined in one pair of texts */
-const storedDemand = {
+const storedDemand: AvailabilityRecord = {
   hr_class_id: '1',
   workdate: '1',
   start_date: '',

@@ -6,11 +6,12 @@ import type { FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import IncomePage from './IncomePage.vue'
 import IncomeDetailPage from './IncomeDetailPage.vue'
+import type { IncomeRecord } from '@wire/invite'
 
 let fake: FakePlatform
 let w: VueWrapper | undefined
 
-const RECORD = {
+const RECORD: IncomeRecord = {
   id: 9,
   user_name: '小李',
   remark: '完成订单：超市理货员',

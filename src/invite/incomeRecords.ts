@@ -1,7 +1,8 @@
 // The invitation income: its records with the backend's field names, their reader, and
 // the texts the income list and the detail show. Readers are tolerant: a missing, null or
 // odd field reads as absent.
-import { isRecord } from '@/core/records'
+import { isRecord, unjudged, type Unjudged } from '@/core/records'
+import type * as Wire from '@wire/invite'
 import { mkmoney } from '@rules/money'
 
 type Value = number | string
@@ -39,7 +40,7 @@ function value(v: unknown): Value | undefined {
   return typeof v === 'string' ? v : undefined
 }
 
-export function readIncomeRecord(r: Record<string, unknown>): IncomeRecord {
+export function readIncomeRecord(r: Unjudged<Wire.IncomeRecord>): IncomeRecord {
   const record: IncomeRecord = {
     id: value(r.id),
     user_name: text(r.user_name),
@@ -59,8 +60,9 @@ export function readIncomeRecord(r: Record<string, unknown>): IncomeRecord {
 
 /** the month's records under `data.data` and the top-level `total`; no list, no answer */
 export function readIncomeList(data: unknown, answer: Record<string, unknown>): IncomeList | undefined {
-  if (!isRecord(data) || !Array.isArray(data.data)) return undefined
-  return { total: value(answer.total), rows: data.data.filter(isRecord).map(readIncomeRecord) }
+  const rows = unjudged<Wire.IncomeList>(data).data
+  if (!Array.isArray(rows)) return undefined
+  return { total: value(answer.total), rows: rows.filter(isRecord).map(readIncomeRecord) }
 }
 
 /** "{year}年{month}月", the month two-digit */

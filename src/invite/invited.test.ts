@@ -6,6 +6,7 @@ import { FAKE_API_BASE, type FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import { ownApiPath } from './api'
 import InvitedPage from './InvitedPage.vue'
+import type { InvitedPerson } from '@wire/invite'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -14,7 +15,7 @@ const FIRST = 'v1/user/invite?filter=0'
 const SECOND = 'v1/user/invite?filter=0&page=2'
 
 let phone = 13812340000
-const person = (name: string, level: 1 | 2 = 1, extra: Record<string, unknown> = {}) => ({
+const person = (name: string, level: 1 | 2 = 1, extra: Partial<InvitedPerson> = {}): InvitedPerson => ({
   id: phone,
   p_user_id: level === 2 ? 7 : null,
   created_at: '2026-12-20 10:00:00',

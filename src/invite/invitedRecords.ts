@@ -1,6 +1,7 @@
 // The invited people: their records with the backend's field names, the page reader, and
 // the rules of the list (level marks, the masked number, when the next page is asked for).
-import { isRecord } from '@/core/records'
+import { isRecord, unjudged, type Unjudged } from '@/core/records'
+import type * as Wire from '@wire/invite'
 
 type Value = number | string
 
@@ -35,14 +36,18 @@ function whole(v: unknown): number | undefined {
   return Number.isInteger(n) ? n : undefined
 }
 
-export function readInvitedPerson(r: Record<string, unknown>): InvitedPerson {
-  const info = isRecord(r.user_info) ? { user_name: text(r.user_info.user_name), phoneNumber: text(r.user_info.phoneNumber) } : undefined
+type WireInfo = Wire.InvitedPerson['user_info']
+
+export function readInvitedPerson(r: Unjudged<Wire.InvitedPerson>): InvitedPerson {
+  const i = isRecord(r.user_info) ? unjudged<WireInfo>(r.user_info) : undefined
+  const info = i ? { user_name: text(i.user_name), phoneNumber: text(i.phoneNumber) } : undefined
   return { id: value(r.id), p_user_id: r.p_user_id === null ? null : value(r.p_user_id), created_at: text(r.created_at), ...(info ? { user_info: info } : {}) }
 }
 
 /** a page: `data.data` and its counts; without a list of rows there is no page */
-export function readInvitedPage(data: unknown): InvitedPage | undefined {
-  if (!isRecord(data) || !Array.isArray(data.data)) return undefined
+export function readInvitedPage(answer: unknown): InvitedPage | undefined {
+  const data = unjudged<Wire.InvitedPage>(answer)
+  if (!Array.isArray(data.data)) return undefined
   return {
     rows: data.data.filter(isRecord).map(readInvitedPerson),
     total: whole(data.total),

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import { entry, hr, verifiedWorker } from '@/test/orders'
+import type { OrderRecord } from '@wire/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
 import AttendancePage from './AttendancePage.vue'
@@ -13,7 +14,7 @@ const at = (time: string) => new Date(`${DAY}T${time}`).getTime()
 let fake: FakePlatform
 let w: VueWrapper
 
-function serve(order: Record<string, unknown> = {}, contract: number | null = 3) {
+function serve(order: Partial<OrderRecord> = {}, contract: number | null = 3) {
   fake.http.on('v1/employee/detail?hrId=7', {
     status: 200,
     data: {
@@ -27,7 +28,7 @@ function serve(order: Record<string, unknown> = {}, contract: number | null = 3)
   fake.http.on('v1/employee/signinDetail', { code: 200, msg: { id: 70, status: contract ?? 3, opentime: ['08:00'], endtime: ['17:00'], a: null, x: null } })
 }
 
-async function open(time = '05:00:00', order: Record<string, unknown> = {}, contract: number | null = 3) {
+async function open(time = '05:00:00', order: Partial<OrderRecord> = {}, contract: number | null = 3) {
   vi.setSystemTime(new Date(`${DAY}T${time}`))
   serve(order, contract)
   w = mountPage(AttendancePage, { win: 'orderLoading', params: { id: 7 } })

@@ -5,6 +5,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import { hr, verifiedWorker } from '@/test/orders'
+import type { SigninDetail } from '@wire/attendance'
+import type { OrderRecord } from '@wire/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import AttendancePage from './AttendancePage.vue'
@@ -14,7 +16,7 @@ const HOUR = 3_600_000
 let fake: FakePlatform
 let w: VueWrapper
 
-function serve(status: number, signin: Record<string, unknown> = {}) {
+function serve(status: number, signin: Partial<SigninDetail> = {}) {
   const order = hr({ id: 7, workdate: DAY, opentime: '08:00', endtime: '17:00', status: 3 })
   fake.http.on('v1/employee/detail?hrId=7', { status: 200, data: { order, hrContract: { status, sub_duration: null, punch_exception: '0' }, hrAppeal: null, fee: '0', pic: [] } })
   fake.http.on('v1/employee/signinDetail', { code: 200, msg: { id: 70, status, opentime: ['08:00'], endtime: ['17:00'], a: null, x: null, ...signin } })
@@ -87,7 +89,7 @@ describe('a phone whose clock is wrong', () => {
 })
 
 describe('the status strip after its moment', () => {
-  function serveOffer(order: Record<string, unknown>) {
+  function serveOffer(order: Partial<OrderRecord>) {
     const o = hr({ id: 7, workdate: DAY, status: 2, ...order })
     fake.http.on('v1/employee/detail?hrId=7', { status: 200, data: { order: o, hrContract: { status: 2 }, hrAppeal: null, fee: '0', pic: [] } })
     fake.http.on('v1/employee/signinDetail', { code: 200, msg: { id: 70, status: 2, opentime: ['08:00'], endtime: ['17:00'] } })

@@ -4,6 +4,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import { hr, verifiedWorker } from '@/test/orders'
+import type { SigninDetail } from '@wire/attendance'
+import type { ClockedContract, OrderRecord, PayRoad } from '@wire/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import AttendancePage from './AttendancePage.vue'
@@ -13,11 +15,12 @@ let fake: FakePlatform
 let w: VueWrapper
 
 interface Day {
-  order?: Record<string, unknown>
-  contract?: Record<string, unknown>
-  signin?: Record<string, unknown>
+  order?: Partial<OrderRecord>
+  contract?: Partial<ClockedContract>
+  /** the fields of the sign-in detail to answer instead; a clock record may be partial */
+  signin?: Partial<Record<keyof SigninDetail, unknown>>
   /** the answer's road beside `data`; none when absent */
-  payRoad?: Record<string, unknown>
+  payRoad?: Partial<PayRoad>
 }
 
 function serve(d: Day = {}) {

@@ -3,6 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import { hr, verifiedWorker } from '@/test/orders'
+import type { ClockRecord, SigninDetail } from '@wire/attendance'
+import type { AppealRecord, OrderRecord } from '@wire/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, removeValue, setValue } from '@/core/store'
 import AttendancePage from './AttendancePage.vue'
@@ -15,7 +17,7 @@ const HERE = { lon: 114.17, lat: 22.65 }
 let fake: FakePlatform
 let w: VueWrapper
 
-const clocked = (time: string, fields: Record<string, unknown> = {}) => ({
+const clocked = (time: string, fields: Partial<ClockRecord> = {}): ClockRecord => ({
   addtime: `${DAY} ${time}`,
   status: 1,
   lon: 114.175,
@@ -26,11 +28,12 @@ const clocked = (time: string, fields: Record<string, unknown> = {}) => ({
 })
 
 interface Day {
-  order?: Record<string, unknown>
-  contract?: Record<string, unknown> | null
-  appeal?: Record<string, unknown> | null
+  order?: Partial<OrderRecord>
+  /** read loosely, as the screen reads it */
+  contract?: ContractRecord | null
+  appeal?: Partial<AppealRecord> | null
   fee?: string
-  signin?: Record<string, unknown>
+  signin?: Partial<SigninDetail>
 }
 
 function serve(d: Day = {}) {
@@ -239,7 +242,7 @@ describe('the clock tab', () => {
 })
 
 describe('a day without fixed hours', () => {
-  const anyHour = (a: Record<string, unknown> | null) => ({
+  const anyHour = (a: ClockRecord | null) => ({
     order: { opentime: null, endtime: null },
     contract: { status: 4 },
     signin: { status: 4, opentime: [], endtime: [], a },

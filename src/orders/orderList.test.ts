@@ -51,7 +51,7 @@ describe('order lists', () => {
     fake.map.distance = () => 2345.678
     fake.http.on('v1/employee/robbed?status=3', {
       status: 200,
-      data: [entry(3, { name: '仓库分拣', price: '23.456', duration: '4', age: '18,45', workdate: '2026-12-25', lon: 114.19, lat: 22.65 })],
+      data: [entry(3, { name: '仓库分拣', price: '23.456', duration: 4, age: '18,45', workdate: '2026-12-25', lon: 114.19, lat: 22.65 })],
     })
     await openList(3, 1)
     const item = items()[0]!

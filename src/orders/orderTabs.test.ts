@@ -77,7 +77,7 @@ describe('job details', () => {
   }
 
   it('shows the whole posting of a taken order with its address, pictures and publisher', async () => {
-    const order = hr({ id: 7, status: 3, hr_class_id: 2, price: '150', duration: '1', opentime: '08:00', endtime: '17:00' })
+    const order = hr({ id: 7, status: 3, hr_class_id: 2, price: '150', duration: 1, opentime: '08:00', endtime: '17:00' })
     await openDetail({ order, hrContract: { status: 3 }, hrAppeal: null, fee: '2.00', pic: [{ fileurl: 'http://x/1.jpg' }, { fileurl: 'http://x/2.jpg' }] })
     expect(w.text()).toContain('招工详情')
     expect(w.find('.job__price').text()).toBe('150元/次')

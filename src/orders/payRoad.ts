@@ -1,13 +1,14 @@
 // The road of the engagement's pay on the order tab: 接单 → 开工 → 完工 → 结算 → 到账钱包
 // (→ 已提现), read from the moments the order detail carries beside its data. A step is
 // shown as done only when the backend names its moment; an answer without them draws nothing.
-import { isRecord } from '@/core/records'
+import { isRecord, unjudged, type ReadOf } from '@/core/records'
+import type { PayRoad } from '@wire/orders'
 import { mkmoney } from '@rules/money'
 
 /** a moment: its date-time text, "" when reached at a moment not kept, null when not reached */
 type Moment = string | null
 
-export interface PayRoadMoments {
+export type PayRoadMoments = ReadOf<PayRoad, {
   taken: Moment
   started: Moment
   finished: Moment
@@ -16,7 +17,7 @@ export interface PayRoadMoments {
   /** the wage paid into the wallet */
   amount: string | null
   withdrawn: Moment
-}
+}>
 
 export type RoadState = 'done' | 'wait' | 'gap' | 'end'
 
@@ -47,8 +48,9 @@ const APPEALING = -5
 const momentOf = (v: unknown): Moment => (typeof v === 'string' ? v.trim() : null)
 
 /** the moments of the detail's answer; undefined when it carries none (an older backend) */
-export function readPayRoad(raw: unknown): PayRoadMoments | undefined {
-  if (!isRecord(raw)) return undefined
+export function readPayRoad(answer: unknown): PayRoadMoments | undefined {
+  if (!isRecord(answer)) return undefined
+  const raw = unjudged<PayRoad>(answer)
   return {
     taken: momentOf(raw.taken),
     started: momentOf(raw.started),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFake } from '@/test/fake'
 import { hr } from '@/test/orders'
+import type { OrderRecord as WireOrderRecord } from '@wire/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue } from '@/core/store'
 import { setValue } from '@/test/store'
@@ -11,7 +12,7 @@ const DAY = '2026-12-24'
 const at = (time: string, date = DAY) => new Date(`${date}T${time}`).getTime()
 let fake: FakePlatform
 
-function detail(order: Record<string, unknown> = {}, contractStatus: number | null = 3): OrderDetail {
+function detail(order: Partial<WireOrderRecord> = {}, contractStatus: number | null = 3): OrderDetail {
   const d = readOrderDetail({
     order: hr({ id: 7, name: '超市理货', workdate: DAY, opentime: '08:00', endtime: '17:00', status: 3, ...order }),
     hrContract: contractStatus === null ? null : { status: contractStatus },
@@ -54,12 +55,12 @@ describe('the moment of a reminder', () => {
     ['finished', {}, 7, undefined],
     ['a work date that does not exist', { workdate: '2026-02-30' }, 3, undefined],
   ])('%s', (_case, fields, status, time) => {
-    const r = reminderOf({ ...(hr({ id: 7, workdate: DAY, ...fields }) as unknown as OrderRecord) }, status, at('05:00:00'))
+    const r = reminderOf({ ...hr({ id: 7, workdate: DAY, ...fields }) }, status, at('05:00:00'))
     expect(r && new Date(r.at).toTimeString().slice(0, 8)).toBe(time)
   })
 
   it('has none once the first start has come; until then it still has one, even past its moment', () => {
-    const order = hr({ id: 7, workdate: DAY, opentime: '08:00' }) as unknown as OrderRecord
+    const order = hr({ id: 7, workdate: DAY, opentime: '08:00' })
     expect(reminderOf(order, 3, at('07:59:59'))?.at).toBe(at('07:00:00'))
     expect(reminderOf(order, 3, at('08:00:00'))).toBeUndefined()
   })
@@ -192,7 +193,7 @@ describe('following the order', () => {
     await switchedOn()
     await switchedOn(detail({ id: 8, name: '配送' }))
     await switchedOn(detail({ id: 9, name: '收银' }))
-    const entry = (id: number, status: number) => ({ ...(hr({ id, workdate: DAY, opentime: '08:00' }) as unknown as OrderRecord), status })
+    const entry = (id: number, status: number) => ({ ...hr({ id, workdate: DAY, opentime: '08:00' }), status })
     followOrders([entry(7, -1), entry(8, 7), entry(9, 3)].map((order) => ({ order, status: order.status })))
     await vi.advanceTimersByTimeAsync(0)
     expect((stored() as Array<{ id: number }>).map((r) => r.id)).toEqual([9])

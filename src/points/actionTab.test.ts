@@ -6,6 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { removeValue } from '@/core/store'
 import { setValue } from '@/test/store'
 import ActionTabPage from './ActionTabPage.vue'
+import type { TaskRecord } from '@wire/points'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -17,7 +18,7 @@ function worker(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { user_id: 1, api_token: 'T'.repeat(32), phoneNumber: '13800000001', user_group: 2, realname_status: 1, ...fields }
 }
 
-const tasks = (signedIn: 0 | 1) => ({
+const tasks = (signedIn: 0 | 1): { status: 200; data: TaskRecord[] } => ({
   status: 200,
   data: [
     { name: '完成实名认证', done: 1 },

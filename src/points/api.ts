@@ -1,11 +1,12 @@
 // The backend calls of the work-point screens.
 import { get, statusCall, type ApiCall, type Reply } from '@/core/api'
-import { isRecord } from '@/core/records'
+import { isRecord, unjudged, type Unjudged } from '@/core/records'
 import { unanswered } from '@/core/unanswered'
 import { amountWon } from './draw'
 import { signedInUser } from '@/core/store'
 import { readPointRecords, type PointRecords } from './records'
 import { readActivities, type Activity } from './activities'
+import type { DrawPrize, PaymentCode, TaskRecord } from '@wire/points'
 
 /** a work-point task as the backend reports it; only its name and whether it is done are read */
 export interface PointTask {
@@ -16,7 +17,7 @@ export interface PointTask {
 function readTasks(data: unknown): PointTask[] | undefined {
   const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.data) ? data.data : undefined
   if (!rows) return undefined
-  return rows.filter(isRecord).flatMap((t) => (typeof t.name === 'string' ? [{ name: t.name, done: String(t.done) === '1' }] : []))
+  return rows.filter(isRecord).flatMap((t: Unjudged<TaskRecord>) => (typeof t.name === 'string' ? [{ name: t.name, done: String(t.done) === '1' }] : []))
 }
 
 /** the worker's work-point tasks */
@@ -38,7 +39,9 @@ const SIGN_IN: ApiCall = { path: 'v1/workPoint/signIn', method: 'GET', token: tr
  * nothing is known, not even whether the draw was made: undefined.
  */
 export async function drawSignIn(): Promise<number | undefined> {
-  const reply = await statusCall(SIGN_IN, (data) => (isRecord(data) ? amountWon(data.income) : undefined))
+  const reply = await statusCall(SIGN_IN, (data) => {
+    return isRecord(data) ? amountWon(unjudged<DrawPrize>(data).income) : undefined
+  })
   if (reply.ok) return reply.value
   return unanswered(reply) ? undefined : 0
 }
@@ -55,6 +58,6 @@ export function fetchActivities(): Promise<Reply<Activity[]>> {
 }
 
 /** the payment code the canteen scans; a fresh one at each call */
-export function fetchPaymentCode(): Promise<Reply<string>> {
+export function fetchPaymentCode(): Promise<Reply<PaymentCode>> {
   return statusCall(get('v1/workPoint/paymentCode'), (data) => (typeof data === 'string' && data !== '' ? data : undefined))
 }

@@ -6,6 +6,7 @@ import { verifiedWorker } from '@/test/orders'
 import type { FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import RecordsPage from './RecordsPage.vue'
+import type { PointRecordRow } from '@wire/points'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -16,7 +17,7 @@ const shownRows = () => w.findAll('[data-test="record"]').map((r) => r.text())
 const shownNames = () => w.findAll('[data-test="record"] .gf__name').map((r) => r.text())
 const progressShown = () => fake.dialogs.progress.at(-1)?.shown === true
 
-const record = (name: string, created_at: string, income: string, expend = '0.0000') => ({ name, created_at, income, expend })
+const record = (name: string, created_at: string, income: string, expend = '0.0000'): PointRecordRow => ({ name, created_at, income, expend })
 const RECORDS = [
   record('工分食堂消费', '2019-01-15 12:30:00', '0.0000', '3.5000'),
   record('每日签到抽奖', '2019-01-05 08:00:00', '0.1250'),

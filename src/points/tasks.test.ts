@@ -7,11 +7,12 @@ import { removeValue } from '@/core/store'
 import { setValue } from '@/test/store'
 import { doneFlags } from './tasks'
 import TasksPage from './TasksPage.vue'
+import type { TaskRecord } from '@wire/points'
 
 const TASKS = 'v1/workPoint/task'
 const task = (name: string, done = true) => ({ name, done })
 /** a task as the backend answers it */
-const answered = (name: string, done: 0 | 1 = 1) => ({ name, done })
+const answered = (name: string, done: 0 | 1 = 1): TaskRecord => ({ name, done })
 
 describe('the task rows', () => {
   // rows: 每日签到, 完成实名认证, 首次发布匹配需求, 首次完成订单

@@ -2,8 +2,9 @@
 import { json, nothing, statusCall, type ApiCall, type Reply } from '@/core/api'
 import { uploadToken } from '@/core/settings'
 import { getUser } from '@/core/store'
-import { asUserRecord, isRecord, type UserRecord } from '@/core/records'
+import { asUserRecord, unjudged, type UserRecord } from '@/core/records'
 import type { CodeRequest } from '@/accounts/api'
+import type { HeadPicture, VerificationOutcome as VerificationAnswer } from '@wire/profile'
 
 /** the signed-in worker's whole record, as the backend keeps it */
 export function fetchUserInfo(): Promise<Reply<UserRecord>> {
@@ -29,9 +30,10 @@ export interface VerificationOutcome {
 
 /** the identity, the bank card and the code judged together; no spinner, the form shows its own progress */
 export function verifyPerson(input: PersonVerification): Promise<Reply<VerificationOutcome>> {
-  return statusCall(json('v1/auth/update-person', { ...input }), (data) => ({
-    verified: isRecord(data) && data.status !== undefined && data.status !== null && String(data.status) === '1',
-  }))
+  return statusCall(json('v1/auth/update-person', { ...input }), (data) => {
+    const { status } = unjudged<VerificationAnswer>(data)
+    return { verified: status !== undefined && status !== null && String(status) === '1' }
+  })
 }
 
 /**
@@ -47,7 +49,10 @@ export function uploadProfilePicture(blob: Blob, filename: string): Promise<Repl
       file: { field: 'headImg', blob, filename },
     },
   }
-  return statusCall(call, (data) => (isRecord(data) && typeof data.headImg === 'string' ? data.headImg : ''))
+  return statusCall(call, (data) => {
+    const { headImg } = unjudged<HeadPicture>(data)
+    return typeof headImg === 'string' ? headImg : ''
+  })
 }
 
 /** a new nickname for the signed-in worker */

@@ -5,6 +5,8 @@ import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, removeValue } from '@/core/store'
 import { setValue } from '@/test/store'
+import type { Unjudged } from '@/core/records'
+import type { UserRecord } from '@wire/user'
 import defaultAvatar from '@/assets/avatar.svg'
 import MeTabPage from './MeTabPage.vue'
 
@@ -13,7 +15,8 @@ let w: VueWrapper
 
 const TOKEN = 'T'.repeat(32)
 
-function worker(fields: Record<string, unknown> = {}): Record<string, unknown> {
+// fields of any type: the stored record is kept as it came, and the tab reads each one warily
+function worker(fields: Unjudged<UserRecord> = {}): Unjudged<UserRecord> {
   return {
     user_id: 1,
     api_token: TOKEN,

@@ -4,13 +4,14 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getUser, setValue } from '@/core/store'
+import type { UserRecord } from '@wire/user'
 import NicknamePage from './NicknamePage.vue'
 import { editorTitle } from './nickname'
 
 let fake: FakePlatform
 let w: VueWrapper
 
-const worker = { user_id: 1, api_token: 'A'.repeat(32), phoneNumber: '13812345678', user_group: 2, user_name: '小张' }
+const worker = { user_id: 1, api_token: 'A'.repeat(32), phoneNumber: '13812345678', user_group: 2, user_name: '小张' } satisfies Partial<UserRecord>
 
 async function open(params: Record<string, unknown> = { column: 'user_name', type: 0 }) {
   fake.windows.openWin({ name: 'main', url: 'main' })

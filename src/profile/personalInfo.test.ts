@@ -4,6 +4,7 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import { fakePicture, type FakePlatform } from '@/platform/fake'
 import { getUser, getValue, setValue } from '@/core/store'
+import type { UserRecord } from '@wire/user'
 import PersonalInfoPage from './PersonalInfoPage.vue'
 import { cacheSizeText } from './personalInfo'
 
@@ -11,7 +12,7 @@ let fake: FakePlatform
 let w: VueWrapper
 
 const TOKEN = 'A'.repeat(32)
-const worker = (extra: object = {}) => ({ user_id: 1, api_token: TOKEN, phoneNumber: '13812345678', user_group: 2, user_name: '小张', info: { headImg: '' }, ...extra })
+const worker = (extra: Partial<UserRecord> = {}) => ({ user_id: 1, api_token: TOKEN, phoneNumber: '13812345678', user_group: 2, user_name: '小张', info: { headImg: '' }, ...extra })
 
 async function open() {
   fake.windows.openWin({ name: 'main', url: 'main' })

@@ -4,12 +4,13 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
+import type { UserRecord } from '@wire/user'
 import RealNameFormPage from './RealNameFormPage.vue'
 
 let fake: FakePlatform
 let w: VueWrapper
 
-const worker = { user_id: 2, api_token: 'U'.repeat(32), phoneNumber: '13800000002', user_group: 2, realname_status: 0, auth: null }
+const worker = { user_id: 2, api_token: 'U'.repeat(32), phoneNumber: '13800000002', user_group: 2, realname_status: 0, auth: null } satisfies Partial<UserRecord>
 const VALID = { realname: '张三', codeNo: '11010519491231002x', bankNo: '6222020200112233445', phone: '13912345678', codeInput1: '1234' }
 const SENT = { cardNo: '11010519491231002x', code: '1234', realname: '张三', bankCardNo: '6222020200112233445', mobile: '13912345678' }
 

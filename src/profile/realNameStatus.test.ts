@@ -4,12 +4,15 @@ import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
 import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
+import type { Unjudged } from '@/core/records'
+import type { UserRecord } from '@wire/user'
 import RealNameStatusPage from './RealNameStatusPage.vue'
 
 let fake: FakePlatform
 let w: VueWrapper
 
-const worker = (realname_status: number | string) => ({ user_id: 1, api_token: 'T'.repeat(32), phoneNumber: '13800000002', user_group: 2, realname_status })
+// the status as text too, as a record stored by an older build may hold it
+const worker = (realname_status: number | string) => ({ user_id: 1, api_token: 'T'.repeat(32), phoneNumber: '13800000002', user_group: 2, realname_status }) satisfies Unjudged<UserRecord>
 
 async function open() {
   fake.windows.openWin({ name: 'main', url: 'main' })

@@ -1,9 +1,10 @@
 // The readers of a user record's nested records, which the me tab and the wallet read.
 import { describe, expect, it } from 'vitest'
-import { accountOf, authOf, companyOf, integralOf, isCompanyVerified, profilePictureOf, type UserRecord } from '@/core/records'
+import { accountOf, asUserRecord, authOf, companyOf, integralOf, isCompanyVerified, profilePictureOf, type Unjudged } from '@/core/records'
+import type { UserRecord } from '@wire/user'
 
 // stored records are kept as they came, so any shape can reach the readers
-const user = (fields: Record<string, unknown>) => fields as unknown as UserRecord
+const user = (fields: Unjudged<UserRecord>) => asUserRecord(fields)!
 
 describe('the nested records of a user record', () => {
   it.each([

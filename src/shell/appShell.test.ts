@@ -8,7 +8,7 @@ function host(readyState: DocumentReadyState, withWorkers = true) {
     register,
     load: () => listeners.splice(0).forEach((l) => l()),
     host: {
-      navigator: (withWorkers ? { serviceWorker: { register } } : {}) as unknown as Navigator,
+      navigator: withWorkers ? { serviceWorker: { register } } : {},
       document: { readyState } as Document,
       addEventListener: (_type: 'load', l: () => void) => listeners.push(l),
     },

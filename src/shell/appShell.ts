@@ -3,14 +3,15 @@
 // not share its line with the worker's precaching.
 
 interface ShellHost {
-  navigator: Navigator
+  // absent in a browser without service workers, whatever the DOM types say
+  navigator: { serviceWorker?: Pick<ServiceWorkerContainer, 'register'> }
   document: Document
   addEventListener(type: 'load', listener: () => void, options?: AddEventListenerOptions): void
 }
 
 /** registers `sw.js` once the page has loaded; a browser without service workers runs as before */
 export function registerAppShell(host: ShellHost = window, base = import.meta.env.BASE_URL): void {
-  const workers = host.navigator.serviceWorker as ServiceWorkerContainer | undefined
+  const workers = host.navigator.serviceWorker
   if (!workers) return
   const register = () => {
     workers.register(`${base}sw.js`, { scope: base }).catch((e: unknown) => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { UserRecord } from '@/core/records'
+import { asUserRecord, type AccountRecord, type Unjudged } from '@/core/records'
 import { availableShare, gaugeAngles, walletFigures } from './gauge'
 
-const user = (account?: Record<string, unknown>) => ({ user_id: 1, phoneNumber: '13800000001', ...(account ? { account } : {}) }) as UserRecord
+// the account as sent, its amounts texts or numbers
+const user = (account?: Unjudged<AccountRecord>) => asUserRecord({ user_id: 1, phoneNumber: '13800000001', ...(account ? { account } : {}) })
 
 describe('the wallet figures', () => {
   it.each([

@@ -15,6 +15,7 @@ import WithdrawalLogPage from './WithdrawalLogPage.vue'
 import { relatedWindow } from './history'
 import { rechargeDetailView, withdrawalState } from './historyRecords'
 import { pullPhase, pullText } from './pullUp'
+import type { TradeRow } from '@wire/history'
 
 let fake: FakePlatform
 const mounted: VueWrapper[] = []
@@ -37,7 +38,7 @@ async function open(page: Component, win: string, params: Record<string, unknown
 
 /** a page of the paged answer */
 const page = <R>(rows: R[], last_page: number) => ({ status: 200, data: { data: rows, total: rows.length, current_page: 1, last_page } })
-const trade = (id: number, money = '12.3456') => ({ id, remark: `工资：搬运${id}`, created_at: '2026-12-20 21:30:00', money })
+const trade = (id: number, money = '12.3456'): TradeRow => ({ id, remark: `工资：搬运${id}`, created_at: '2026-12-20 21:30:00', money })
 
 /** the worker pulls the list's end up by so many points and lets go */
 async function pullUp(w: VueWrapper, by = 80) {

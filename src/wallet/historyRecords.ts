@@ -1,7 +1,10 @@
 // The histories' records with the backend's field names, their readers, and the texts
 // the lists and details show. Readers are tolerant: a missing, null or odd field reads
 // as absent.
-import { isRecord } from '@/core/records'
+import type { TSchema } from '@sinclair/typebox'
+import { isRecord, unjudged, type Unjudged } from '@/core/records'
+import type * as Wire from '@wire/history'
+import type { Paged } from '@wire/page'
 import { centsOf, mkmoney } from '@rules/money'
 import { lastFour } from './records'
 
@@ -84,21 +87,22 @@ function value(v: unknown): Value | undefined {
 /** a paged answer's rows and page count; without a list of rows there is no page */
 export function readPage<R>(readRow: (r: Record<string, unknown>) => R): (data: unknown) => Page<R> | undefined {
   return (data) => {
-    if (!isRecord(data) || !Array.isArray(data.data)) return undefined
-    const last = Number(data.last_page)
-    return { rows: data.data.filter(isRecord).map(readRow), lastPage: Number.isFinite(last) ? last : 0 }
+    const page = unjudged<Paged<TSchema>>(data)
+    if (!Array.isArray(page.data)) return undefined
+    const last = Number(page.last_page)
+    return { rows: page.data.filter(isRecord).map(readRow), lastPage: Number.isFinite(last) ? last : 0 }
   }
 }
 
-export const readTradeRow = (r: Record<string, unknown>): TradeRow => ({ id: value(r.id), remark: text(r.remark), created_at: text(r.created_at), money: value(r.money) })
-export const readRechargeRow = (r: Record<string, unknown>): RechargeRow => ({
+export const readTradeRow = (r: Unjudged<Wire.TradeRow>): TradeRow => ({ id: value(r.id), remark: text(r.remark), created_at: text(r.created_at), money: value(r.money) })
+export const readRechargeRow = (r: Unjudged<Wire.RechargeRow>): RechargeRow => ({
   id: value(r.id),
   pay_way: text(r.pay_way),
   money: value(r.money),
   created_at: text(r.created_at),
   status: value(r.status),
 })
-export const readWithdrawalRow = (r: Record<string, unknown>): WithdrawalRow => ({
+export const readWithdrawalRow = (r: Unjudged<Wire.WithdrawalRow>): WithdrawalRow => ({
   id: value(r.id),
   total: value(r.total),
   cardNo: text(r.cardNo),
@@ -106,9 +110,10 @@ export const readWithdrawalRow = (r: Record<string, unknown>): WithdrawalRow => 
   status: value(r.status),
 })
 
-export function readTradeDetail(data: unknown): TradeDetail | undefined {
-  if (!isRecord(data)) return undefined
-  const r = isRecord(data.related) ? data.related : undefined
+export function readTradeDetail(answer: unknown): TradeDetail | undefined {
+  if (!isRecord(answer)) return undefined
+  const data = unjudged<Wire.TradeDetail>(answer)
+  const r = isRecord(data.related) ? unjudged<Wire.TradeRelated>(data.related) : undefined
   return {
     money: value(data.money),
     order_no: text(data.order_no),
@@ -119,8 +124,9 @@ export function readTradeDetail(data: unknown): TradeDetail | undefined {
   }
 }
 
-export function readRechargeDetail(data: unknown): RechargeDetail | undefined {
-  if (!isRecord(data)) return undefined
+export function readRechargeDetail(answer: unknown): RechargeDetail | undefined {
+  if (!isRecord(answer)) return undefined
+  const data = unjudged<Wire.RechargeDetail>(answer)
   const pictures = Array.isArray(data.litpicId) ? data.litpicId.filter((p): p is string => typeof p === 'string' && p !== '') : []
   return {
     money: value(data.money),
@@ -134,8 +140,9 @@ export function readRechargeDetail(data: unknown): RechargeDetail | undefined {
   }
 }
 
-export function readWithdrawalDetail(data: unknown): WithdrawalDetail | undefined {
-  if (!isRecord(data)) return undefined
+export function readWithdrawalDetail(answer: unknown): WithdrawalDetail | undefined {
+  if (!isRecord(answer)) return undefined
+  const data = unjudged<Wire.WithdrawalDetail>(answer)
   return {
     total: value(data.total),
     status: value(data.status),
@@ -241,8 +248,9 @@ const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/
 
 /** the summary's months; a month with no usable key or amount is left out, so it draws as empty */
 export function readIncomeSummary(data: unknown): IncomeMonth[] | undefined {
-  if (!isRecord(data) || !Array.isArray(data.months)) return undefined
-  return data.months.filter(isRecord).flatMap((m) => {
+  const { months } = unjudged<Wire.IncomeSummary>(data)
+  if (!Array.isArray(months)) return undefined
+  return months.filter(isRecord).flatMap((m: Unjudged<Wire.IncomeMonth>) => {
     const income = value(m.income)
     const cents = income === undefined ? undefined : centsOf(income)
     return typeof m.month === 'string' && MONTH_KEY.test(m.month) && cents !== undefined ? [{ month: m.month, cents }] : []

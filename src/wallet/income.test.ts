@@ -8,6 +8,7 @@ import { setValue } from '@/core/store'
 import { readIncomeSummary, type IncomeMonth } from './historyRecords'
 import { barText, chartMonths, FULL_BAR, incomeBars, yuanText } from './income'
 import WalletPage from './WalletPage.vue'
+import type { IncomeSummary } from '@wire/history'
 
 /** a moment given in China's wall time, whatever the zone the tests run in */
 const china = (stamp: string) => Date.parse(`${stamp.replace(' ', 'T')}+08:00`)
@@ -115,7 +116,7 @@ describe('the wallet overview with its income chart', () => {
   }
   const bars = () => w.findAll('[data-test="income-bar"]')
   const line = () => w.find('[data-test="income-line"]').text()
-  const summary = (months: [string, string][]) => ({ status: 200, data: { months: months.map(([m, income]) => ({ month: m, income })) } })
+  const summary = (months: [string, string][]): { status: 200; data: IncomeSummary } => ({ status: 200, data: { months: months.map(([m, income]) => ({ month: m, income })) } })
 
   it('draws six bars, the empty months flat, and says the tapped month and its total', async () => {
     fake.http.on(SUMMARY, summary([['2026-09', '0.0000'], ['2026-10', '0.0000'], ['2026-11', '0.0000'], ['2026-12', '1234.5000'], ['2027-01', '617.2500'], ['2027-02', '0.0000']]))

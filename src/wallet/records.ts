@@ -1,6 +1,7 @@
 // The wallet's backend records, with the backend's field names, and their readers.
 // Readers are tolerant: a missing, null or odd field reads as absent.
-import { isRecord } from '@/core/records'
+import { isRecord, unjudged, type Unjudged } from '@/core/records'
+import type { BankCard as WireBankCard, PayPasswordRefusal, PaymentOrder as WirePaymentOrder, WithdrawalMade, WithdrawFacts as WireWithdrawFacts, WithdrawRefusal } from '@wire/wallet'
 
 /** a bank card bound through real-name verification */
 export interface BankCard {
@@ -27,7 +28,7 @@ function amount(v: unknown): number | string | undefined {
 /** the card list; an answer that is no list reads as none */
 export function readBankCards(data: unknown): BankCard[] | undefined {
   if (!Array.isArray(data)) return undefined
-  return data.filter(isRecord).map((c) => ({ bankName: text(c.bankName), bankCardNo: text(c.bankCardNo) }))
+  return data.filter(isRecord).map((c: Unjudged<WireBankCard>) => ({ bankName: text(c.bankName), bankCardNo: text(c.bankCardNo) }))
 }
 
 /** the last four characters of a card number; a shorter number whole */
@@ -43,23 +44,24 @@ export function cardRowText(card: BankCard): string {
 /** the withdrawal facts; without a withdrawable amount there are none */
 export function readWithdrawFacts(data: unknown): WithdrawFacts | undefined {
   if (!isRecord(data)) return undefined
-  const withdrawableMoney = amount(data.withdrawableMoney)
+  const facts = unjudged<WireWithdrawFacts>(data)
+  const withdrawableMoney = amount(facts.withdrawableMoney)
   if (withdrawableMoney === undefined) return undefined
-  const fee = amount(data.fee)
+  const fee = amount(facts.fee)
   return fee === undefined ? { withdrawableMoney } : { withdrawableMoney, fee }
 }
 
 /** the id of a withdrawal the backend took */
 export function readWithdrawalId(data: unknown): number | string | undefined {
   if (!isRecord(data)) return undefined
-  const id = data.id
+  const { id } = unjudged<WithdrawalMade>(data)
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : undefined
 }
 
 /** the first validation text of a refused pay password (`data.password`) */
 export function readPasswordError(data: unknown): string | undefined {
   if (!isRecord(data)) return undefined
-  const list = data.password
+  const list = unjudged<PayPasswordRefusal>(data).password
   const first: unknown = Array.isArray(list) ? list[0] : list
   return typeof first === 'string' && first !== '' ? first : undefined
 }
@@ -67,7 +69,7 @@ export function readPasswordError(data: unknown): string | undefined {
 /** the reason an HTTP error's body gives for a refused withdrawal: its `data.error` */
 export function readBodyError(body: unknown): string | undefined {
   if (!isRecord(body) || !isRecord(body.data)) return undefined
-  const error = body.data.error
+  const { error } = unjudged<WithdrawRefusal>(body.data)
   return typeof error === 'string' && error !== '' ? error : undefined
 }
 
@@ -78,8 +80,8 @@ export interface PaymentOrder {
 }
 
 export function readPaymentOrder(data: unknown): PaymentOrder | undefined {
-  if (!isRecord(data) || typeof data.info !== 'string') return undefined
-  return { info: data.info }
+  const { info } = unjudged<WirePaymentOrder>(data)
+  return typeof info === 'string' ? { info } : undefined
 }
 
 const WECHAT_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'package', 'sign'] as const

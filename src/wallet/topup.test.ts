@@ -8,6 +8,7 @@ import { fakePicture } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import TopUpPage from './TopUpPage.vue'
 import TopUpDonePage from './TopUpDonePage.vue'
+import type { PaymentOrder } from '@wire/wallet'
 
 const WECHAT = { appid: 'wxa', prepayid: 'CZ2', partnerid: 'm1', noncestr: 'n', timestamp: '1766530000', package: 'Sign=WXPay', sign: 's' }
 
@@ -30,7 +31,8 @@ async function open() {
 const typeAmount = (v: string) => w.find('input[name="topupVal"]').setValue(v)
 
 function serveOrder(info = 'out_trade_no=CZ1&sign=x') {
-  fake.http.on('v1/pay/pay', (_req: unknown, body: { payWay: string }) => ({ status: 200, data: { info: body.payWay === 'weChat' ? JSON.stringify(WECHAT) : info } }))
+  const order = (payWay: string): PaymentOrder => ({ id: 1, order_no: 'CZ1', info: payWay === 'weChat' ? JSON.stringify(WECHAT) : info })
+  fake.http.on('v1/pay/pay', (_req: unknown, body: { payWay: string }) => ({ status: 200, data: order(body.payWay) }))
 }
 
 beforeEach(() => {

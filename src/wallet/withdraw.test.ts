@@ -8,6 +8,7 @@ import { setValue } from '@/core/store'
 import WithdrawPage from './WithdrawPage.vue'
 import WithdrawWaitingPage from './WithdrawWaitingPage.vue'
 import { KEYPAD_DELAY_MS } from './withdraw'
+import type { BankCard, WithdrawFacts } from '@wire/wallet'
 
 const CARD = '6225880112345678'
 const worker = { ...verifiedWorker, payPassword: 'payPassword', auth: { realname: '张三', cardNo: '44030019900101123X', bankCardNo: CARD } }
@@ -22,8 +23,14 @@ const nextEnabled = () => find('next').attributes('disabled') === undefined
 const handles = () => fake.http.requests.filter((r) => r.path === 'v1/withdraw/handle')
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function serve(facts: unknown = { status: 200, data: { withdrawableMoney: '300.0000', fee: '2.0000' } }) {
-  fake.http.on('v1/user/bankcard', { status: 200, data: [{ bankName: '招商银行', bankCardNo: CARD }, { bankName: '建设银行', bankCardNo: '6227000011112222' }] })
+const FACTS: WithdrawFacts = { withdrawableMoney: '300.0000', fee: '2.0000' }
+const CARDS: BankCard[] = [
+  { bankName: '招商银行', bankCardNo: CARD },
+  { bankName: '建设银行', bankCardNo: '6227000011112222' },
+]
+
+function serve(facts: unknown = { status: 200, data: FACTS }) {
+  fake.http.on('v1/user/bankcard', { status: 200, data: CARDS })
   fake.http.on('v1/withdraw/create', facts)
 }
 
