@@ -39,6 +39,14 @@ export const ROUTES: Route[] = [
   { name: 'v1/employee/robbed', request: () => ({ method: 'GET', path: '/api/v1/employee/robbed?status=2' }) },
 ]
 
+/** the offers fetched run after run (each run adds offers to every caller), then the lists those runs filled */
+export const OFFER_RUNS = 4
+export const LIST_ROUTES: Route[] = [
+  { name: 'robbed?status=0 (all)', request: () => ({ method: 'GET', path: '/api/v1/employee/robbed?status=0' }) },
+  { name: 'robbed?status=3', request: () => ({ method: 'GET', path: '/api/v1/employee/robbed?status=3' }) },
+]
+export const OFFERS_ROUTE = ROUTES.at(-1) as Route
+
 /** waits until the server answers a light call quickly again, once what was queued has drained */
 export async function settled(baseURL: string, token: string, withinMs = 60_000): Promise<void> {
   const until = Date.now() + withinMs

@@ -12,7 +12,7 @@ import { signInAs } from '../e2e/session.ts'
 import { openDb } from '../server/db.ts'
 import { DEMO_WORKER } from '../server/seed.ts'
 import { addInvitees, addTrades, BIG, seedBig } from './bigSeed.ts'
-import { loadRoute, ROUTES, settled, type LoadFigures } from './load.ts'
+import { LIST_ROUTES, loadRoute, OFFER_RUNS, OFFERS_ROUTE, ROUTES, settled, type LoadFigures } from './load.ts'
 import { countTimers, heapAfterGc, newPhone, paintFigures, shownAt, slowPhone, tapWhenReady, type TapFigures } from './phone.ts'
 import { budget, kb, median, ms, notMeasured, summary, versus } from './report.ts'
 import { buildApp, buildFloor, say, startServer, type Server } from './servers.ts'
@@ -515,19 +515,35 @@ async function backendPart(tmp: string, uploadToken: string): Promise<void> {
   // the API only: no built app is needed for the load
   const server = await startServer({ staticDir: path.join(tmp, 'none'), dbFile, uploadToken })
   const figures: LoadFigures[] = []
+  // the offers and the lists: the first offers run is the last of ROUTES, then three more
+  // in a row (every run adds offers to each caller), then the lists those runs filled
+  const repeated: LoadFigures[] = []
+  const run = async (route: (typeof ROUTES)[number], label = route.name) => {
+    await settled(server.url, seeded.callers[0]?.token ?? '')
+    const f = { ...(await loadRoute(server.url, route, seeded.callers, 200, 10)), route: label }
+    say(
+      `  ${f.route.padEnd(26)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(f.p50).padStart(7)}   p99 ${ms(f.p99).padStart(8)}   max ${ms(f.max).padStart(8)}   ${f.requests} calls, ${f.errors} errors, ${f.non2xx} non-2xx; last answer: ${f.sample}; load ${loadAverage()}`,
+    )
+    return f
+  }
   try {
-    for (const route of ROUTES) {
-      await settled(server.url, seeded.callers[0]?.token ?? '')
-      const f = await loadRoute(server.url, route, seeded.callers, 200, 10)
-      figures.push(f)
-      say(
-        `  ${f.route.padEnd(22)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(f.p50).padStart(7)}   p99 ${ms(f.p99).padStart(8)}   max ${ms(f.max).padStart(8)}   ${f.requests} calls, ${f.errors} errors, ${f.non2xx} non-2xx; last answer: ${f.sample}`,
-      )
-    }
+    for (const route of ROUTES) figures.push(await run(route))
+    repeated.push(figures.at(-1) as LoadFigures)
+    for (let i = 2; i <= OFFER_RUNS; i++) repeated.push(await run(OFFERS_ROUTE, `${OFFERS_ROUTE.name} run ${i}`))
+    for (const route of LIST_ROUTES) repeated.push(await run(route, `v1/employee/${route.name}`))
   } finally {
     await server.stop()
   }
-  for (const f of figures) budget(`${f.route} p99 at 200 connections`, f.p99, 50, ms)
+  for (const f of figures.slice(0, -1)) budget(`${f.route} p99 at 200 connections`, f.p99, 50, ms)
+  for (const f of repeated) {
+    budget(`${f.route} p99 at 200 connections`, f.p99, 150, ms)
+    budget(`${f.route} slowest call`, f.max, 1000, ms)
+  }
+}
+
+/** the machine's load average over 1, 5 and 15 minutes: the bench shares the machine */
+function loadAverage(): string {
+  return os.loadavg().map((l) => l.toFixed(2)).join(' ')
 }
 
 async function main(): Promise<void> {

@@ -12,10 +12,11 @@ export interface Registry {
   warm: Set<string>
 }
 
-/** read from src/pages.ts itself, so that a page registered today is measured today */
+/** read from the registry itself (src/pageTable.ts, src/pages.ts), so that a page registered today is measured today */
 export function readRegistry(): Registry {
   const text = readFileSync(path.join(ROOT, 'src', 'pages.ts'), 'utf8')
-  const lazy = /const lazy[^=]*=\s*\{([\s\S]*?)\n\}/.exec(text)?.[1] ?? ''
+  const table = readFileSync(path.join(ROOT, 'src', 'pageTable.ts'), 'utf8')
+  const lazy = /const lazy[^=]*=\s*\{([\s\S]*?)\n\}/.exec(table)?.[1] ?? ''
   const pages = [...lazy.matchAll(/^\s*(?:'([^']+)'|([A-Za-z_$][\w$]*))\s*:\s*\(\)\s*=>\s*import\(/gm)].map((m) => (m[1] ?? m[2]) as string)
   const warmList = /const WARM\s*=\s*\[([^\]]*)\]/.exec(text)?.[1] ?? ''
   const warm = new Set([...warmList.matchAll(/'([^']+)'/g)].map((m) => m[1] as string))

@@ -20,10 +20,13 @@ export function splitIconCss(css: string): { boxes: string; font: string } {
   return { boxes: css.replace(FONT_PART, ''), font: font.join('\n') }
 }
 
-// the first icon drawn fetches the font; a failed fetch is tried again by the next icon
+// The first icon drawn fetches the font once its page's frame is out: the font is not on
+// the road of the page that first shows an icon (the sign-in form). A failed fetch is tried
+// again by the next icon.
 const FETCH = `let __zmIconFont;
+const __zmAfterFrame = () => new Promise((r) => typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => setTimeout(r, 0)) : setTimeout(r, 0));
 const __zmLoadIconFont = () => {
-  __zmIconFont ??= import("./index.css?${FONT_QUERY}").catch(() => {
+  __zmIconFont ??= __zmAfterFrame().then(() => import("./index.css?${FONT_QUERY}")).catch(() => {
     __zmIconFont = undefined;
   });
 };

@@ -144,18 +144,21 @@ export function screensDoc(root: string): string {
   const appFiles = program.getSourceFiles().filter((sf) => isAppFile(rel(sf.fileName)) && !sf.fileName.includes('node_modules'))
 
   // ---- the registry: page paths in order, and the page component behind each
-  const registry = program.getSourceFile(path.join(root, 'src/pages.ts'))
-  if (!registry) throw new Error('src/pages.ts not found')
+  const pagesFile = program.getSourceFile(path.join(root, 'src/pages.ts'))
+  if (!pagesFile) throw new Error('src/pages.ts not found')
+  // the lazy pages' table may live in a file of its own, out of the entry
+  const tableFile = program.getSourceFile(path.join(root, 'src/pageTable.ts'))
   const pageOrder: string[] = []
   const pagesOfFile = new Map<string, string[]>()
   const imported = new Map<string, string>()
+  let registry = pagesFile
   const addPage = (page: string, spec: string) => {
     const f = resolve(spec, registry.fileName)
     if (!f) throw new Error(`src/pages.ts: ${page} names ${spec}, which is not found`)
     pageOrder.push(page)
     pagesOfFile.set(f, [...(pagesOfFile.get(f) ?? []), page])
   }
-  registry.forEachChild(function visit(n): void {
+  for (registry of tableFile ? [pagesFile, tableFile] : [pagesFile]) registry.forEachChild(function visit(n): void {
     if (ts.isImportDeclaration(n) && n.importClause?.name && ts.isStringLiteral(n.moduleSpecifier)) imported.set(n.importClause.name.text, n.moduleSpecifier.text)
     if (ts.isVariableDeclaration(n) && n.initializer && ts.isIdentifier(n.name) && (n.name.text === 'eager' || n.name.text === 'lazy')) {
       const obj = unwrap(n.initializer)

@@ -74,6 +74,8 @@ export interface AppOptions {
   now?: () => number
   /** the radii of the home map and of matching; the defaults where absent */
   matching?: Partial<MatchingSettings>
+  /** threads that make the worker's lists (and match the offers) beside the event loop; none when absent */
+  listThreads?: number
   /** an MBTiles file of raster tiles, served at /tiles/{z}/{x}/{y}.png; no tiles when absent */
   mapMbtiles?: string
   /** calls that check a password or an SMS code one address may make in 15 minutes */
@@ -101,6 +103,7 @@ declare module 'fastify' {
     paymentKey: string
     uploads: { dir: string; maxBytes: number }
     punchRadiusMetres: number
+    listThreads: number
     limits: { signInsPerAddress: number; codesPerAddress: number }
   }
 }
@@ -157,6 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('uploads', uploads)
   app.decorate('punchRadiusMetres', opts.punchRadiusMetres ?? DEFAULT_PUNCH_RADIUS_METRES)
   app.decorate('matching', { ...DEFAULT_MATCHING, ...opts.matching })
+  app.decorate('listThreads', opts.listThreads ?? 0)
   app.decorate('limits', {
     signInsPerAddress: opts.signInsPerAddress ?? DEFAULT_SIGN_INS_PER_ADDRESS,
     codesPerAddress: opts.codesPerAddress ?? DEFAULT_CODES_PER_ADDRESS,

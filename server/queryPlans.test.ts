@@ -7,6 +7,10 @@ import { addPicture, createWorker, engage, paidWork, postOrder, setDemand } from
 import { DEFAULT_POSITION } from './domain/gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from './seed.ts'
 import { testApp, userIdOf, type TestApp } from './testing.ts'
+import { DEFAULT_MATCHING, matchOffers } from './domain/matching.ts'
+import { declineOffer } from './domain/orders.ts'
+import { workerList } from './domain/orderRecords.ts'
+import { dateText } from './domain/time.ts'
 
 /** tables that stay a handful of rows however many workers there are */
 const SMALL_TABLES = new Set(['places', 'help_articles'])
@@ -58,6 +62,96 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const undo of unpatched.splice(0)) undo()
   await t.close()
+})
+
+/** the rows the database hands back and the statements it runs, from now on */
+function countRows(db: Db): { rows: number; statements: number } {
+  const count = { rows: 0, statements: 0 }
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
+  for (const method of ['get', 'all', 'run'] as const) {
+    const original = proto[method] as (...args: unknown[]) => unknown
+    proto[method] = function (this: Statement, ...args: unknown[]) {
+      const answer = original.apply(this, args)
+      if (this.database === db) {
+        count.statements++
+        if (method === 'all') count.rows += (answer as unknown[]).length
+        else if (method === 'get' && answer !== undefined) count.rows++
+      }
+      return answer
+    }
+    unpatched.push(() => {
+      proto[method] = original
+    })
+  }
+  return count
+}
+
+describe("a worker's cost over many fetches of the offers", () => {
+  it('stays flat for the matcher and the lists, which read only what they answer', () => {
+    const db = t.db
+    const now = t.clock.now
+    const employerId = userIdOf(db, DEMO_EMPLOYER)
+    const day = (d: number) => dateText(now + d * 86_400_000)
+    // a town of open work in the week ahead, and a year of finished work behind
+    for (let i = 0; i < 300; i++) {
+      const metres = 200 + ((i * 37) % 3000)
+      const bearing = (i * 2.39996) % (2 * Math.PI)
+      postOrder(db, {
+        employerId,
+        workdate: day(1 + (i % 7)),
+        number: 3,
+        lat: DEFAULT_POSITION.lat + (metres * Math.cos(bearing)) / 111_000,
+        lon: DEFAULT_POSITION.lon + (metres * Math.sin(bearing)) / 105_000,
+        at: now,
+      })
+    }
+    const worker = createWorker(db)
+    setDemand(db, worker.id, { hr_class_id: 3, workdate: 1, interval: 1, wage_level: 1, ...DEFAULT_POSITION, address: '布吉' }, now)
+    for (let i = 0; i < 10; i++) {
+      const orderId = postOrder(db, { employerId, workdate: day(-10 - i), status: 7, number: 1, at: now })
+      engage(db, { orderId, workerId: worker.id, status: i === 0 ? 4 : 7, abnormal: i === 0, at: now })
+    }
+    const taker = createWorker(db).id
+
+    const LISTS = [2, 3, 4, 5, 7, 9, -1, 0] as const
+    const measure = () => {
+      const count = countRows(db)
+      matchOffers(db, worker.id, now, DEFAULT_MATCHING)
+      const matcher = { ...count }
+      const lists = LISTS.map((code) => {
+        const before = { ...count }
+        const entries = workerList(db, worker.id, code, now, 'http://127.0.0.1').length
+        return { code, entries, rows: count.rows - before.rows, statements: count.statements - before.statements }
+      })
+      for (const undo of unpatched.splice(0)) undo()
+      return { matcher, lists }
+    }
+
+    const first = measure()
+    let last = first
+    for (let fetch = 2; fetch <= 40; fetch++) {
+      last = measure()
+      // offers that can no longer be taken: one given up, one whose order another worker staffs
+      const [given, staffed] = workerList(db, worker.id, 2, now, '').map((o) => ('id' in o ? o.id : 0))
+      if (fetch % 4 === 0 && given) declineOffer(db, given, worker.id, now)
+      if (fetch % 4 === 2 && staffed) {
+        for (const w of [taker, createWorker(db).id, createWorker(db).id]) engage(db, { orderId: staffed, workerId: w, status: 3, at: now })
+        db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(staffed)
+      }
+    }
+
+    // the history did grow: the full list holds every offer made
+    expect(last.lists.find((l) => l.code === 0)!.entries).toBeGreaterThan(first.lists.find((l) => l.code === 0)!.entries + 100)
+    // each list is one query that reads the rows it answers and no others
+    for (const { lists } of [first, last]) for (const l of lists) expect(l, `list ${l.code}`).toMatchObject({ statements: 1, rows: l.entries })
+    // a list whose entries did not change costs what it cost at the first fetch
+    for (const code of [3, 4, 5, 7, 9]) expect(last.lists.find((l) => l.code === code)!.rows).toBe(first.lists.find((l) => l.code === code)!.rows)
+    // the matcher runs as many statements at the fortieth fetch as at the first, within a
+    // fifth; its rows grow once the orders within its first reach are all offered (the
+    // nearest orders never offered lie farther out, so its box doubles), by less than half
+    expect(last.matcher.statements).toBeLessThanOrEqual(first.matcher.statements * 1.2)
+    expect(last.matcher.rows).toBeLessThan(first.matcher.rows * 1.5)
+  })
 })
 
 describe('the hot calls', () => {

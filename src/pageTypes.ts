@@ -1,4 +1,5 @@
 import type { ChatWindow, CommandArg, FrameOptions, LonLat, PageParams, WinOptions } from './platform'
+import type { Component } from 'vue'
 import type { ListCode } from './orders/records'
 
 /**
@@ -114,6 +115,12 @@ export interface PageParamTypes {
 }
 
 export type PagePath = keyof PageParamTypes
+
+/** the start page and the main window, which come with the first load */
+export type EagerPage = 'index' | 'main'
+/** every other page: a chunk of its own, fetched when its window or frame first opens */
+export type LazyPage = Exclude<PagePath, EagerPage>
+export type Lazy = () => Promise<{ default: Component }>
 
 // the paths at run time, for the urls that come as text (a trade's related window)
 const PAGE_PATHS = {

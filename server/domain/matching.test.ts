@@ -32,7 +32,7 @@ async function worker(demand: Partial<DemandInput> | null = {}) {
 const order = (input: Partial<OrderInput> = {}) => postOrder(t.db, { employerId, workdate: '2026-01-16', at: START, ...input })
 const offers = async (token: string) => (await t.get('v1/employee/robbed?status=2', token)).data as { id: number; name: string }[]
 const engagementsOf = (workerId: number) =>
-  t.db.prepare('SELECT order_id, status FROM engagements WHERE worker_id = ? ORDER BY order_id').all(workerId) as { order_id: number; status: number }[]
+  t.db.prepare<[number], { order_id: number; status: number }>('SELECT order_id, status FROM engagements WHERE worker_id = ? ORDER BY order_id').all(workerId)
 
 describe('matching on fetching the offers', () => {
   const SLOTS = { interval: 2, opentime: '09:00,14:00', endtime: '12:00,18:00' }

@@ -346,35 +346,55 @@ export function chooseOffers(db: Db, workerId: number, now: number, settings: Ma
   }
 }
 
+/**
+ * Runs a write when it is this connection's turn. Connections of one process take turns
+ * by it instead of by SQLite's busy wait, which sleeps in steps of up to 100 ms.
+ */
+export type WriteTurn = <T>(write: () => T) => T
+
+/** whether every order chosen can still be offered: open, with a place, never put before the worker, no clash */
+function stillOfferable(db: Db, workerId: number, ids: readonly number[], now: number): boolean {
+  const held = heldDays(db, workerId)
+  const offered = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM engagements WHERE order_id = ? AND worker_id = ?')
+  return ids.every((id) => {
+    const o = loadOrder(db, id)
+    if (!o || o.status !== ORDER.matching || o.engaged >= o.workers_wanted) return false
+    return offered.get(id, workerId) === undefined && hoursProblem(o, held, now) === null
+  })
+}
+
 /** how often another connection has changed the database, as this one has seen it */
 const dataVersion = (db: Db) => Number(db.pragma('data_version', { simple: true }))
 
 /**
  * Offers the worker the orders `chooseOffers` picks, one offer engagement each, with its
  * match notice. The choice is made in a read; the write lock is taken only when there is
- * something to offer, and the choice is made again under it if another connection wrote
- * in between. Answers the ids of the new offers, nearest first.
+ * something to offer. If another connection wrote in between, the orders chosen are judged
+ * again under it (a place, a clash, an offer made meanwhile), and the choice is made anew
+ * only when one of them fails: with many writers every write is "in between", and choosing
+ * anew under the lock would make the lock the queue. Answers the ids of the new offers,
+ * nearest first.
  */
-export function matchOffers(db: Db, workerId: number, now: number, settings: MatchingSettings): number[] {
+export function matchOffers(db: Db, workerId: number, now: number, settings: MatchingSettings, inTurn: WriteTurn = (write) => write()): number[] {
   const read = db.transaction(() => ({ version: dataVersion(db), ids: chooseOffers(db, workerId, now, settings) })).deferred()
   if (read.ids.length === 0) return []
-  return db
-    .transaction(() => {
-      const ids = dataVersion(db) === read.version ? read.ids : chooseOffers(db, workerId, now, settings)
-      const at = dateTimeText(now)
-      const offer = db.prepare(
-        `INSERT INTO engagements (order_id, worker_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (order_id, worker_id) DO NOTHING`,
-      )
-      // the list shows offers made at the same moment by id, last first, so the nearest goes in last
-      const notice = db.prepare(
-        `INSERT INTO messages (user_id, message_type, message, link_hr_order_id, created_at, updated_at) VALUES (?, 'order', '系统订单匹配推送', ?, ?, ?)`,
-      )
-      for (const id of [...ids].reverse()) {
-        // the match notice only with an offer that was made (not one a parallel fetch made first)
-        if (offer.run(id, workerId, CONTRACT.offered, at, at).changes > 0) notice.run(workerId, id, at, at)
-      }
-      return ids
-    })
-    .immediate()
+  const write = db.transaction(() => {
+    const unchanged = dataVersion(db) === read.version || stillOfferable(db, workerId, read.ids, now)
+    const ids = unchanged ? read.ids : chooseOffers(db, workerId, now, settings)
+    const at = dateTimeText(now)
+    const offer = db.prepare(
+      `INSERT INTO engagements (order_id, worker_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (order_id, worker_id) DO NOTHING`,
+    )
+    // the list shows offers made at the same moment by id, last first, so the nearest goes in last
+    const notice = db.prepare(
+      `INSERT INTO messages (user_id, message_type, message, link_hr_order_id, created_at, updated_at) VALUES (?, 'order', '系统订单匹配推送', ?, ?, ?)`,
+    )
+    for (const id of [...ids].reverse()) {
+      // the match notice only with an offer that was made (not one a parallel fetch made first)
+      if (offer.run(id, workerId, CONTRACT.offered, at, at).changes > 0) notice.run(workerId, id, at, at)
+    }
+    return ids
+  })
+  return inTurn(() => write.immediate())
 }

@@ -8,7 +8,7 @@ import type { Db } from '../db.ts'
 import { createEmployer, createWorker, engage, postOrder, setDemand, type DemandInput, type OrderInput } from '../factories.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
 import { chooseOffers, DEFAULT_MATCHING, fits, matchOffers, OFFERS_PER_FETCH, type Availability } from './matching.ts'
-import { heldDays, hoursProblem, loadOrder, ORDER, type OrderRow } from './orders.ts'
+import { heldDays, hoursProblem, loadOrder, ORDER } from './orders.ts'
 import { START, testApp, type TestApp } from '../testing.ts'
 import { WORKER } from './users.ts'
 import { dateText } from './time.ts'
@@ -17,20 +17,20 @@ const SETTINGS = DEFAULT_MATCHING
 
 /** the selection as it was made before the SQL narrowed it: the box, then everything in JavaScript */
 function plainSelection(db: Db, workerId: number, now: number): number[] {
-  const a = db.prepare('SELECT * FROM demands WHERE user_id = ?').get(workerId) as Availability | undefined
+  const a = db.prepare<[number], Availability>('SELECT * FROM demands WHERE user_id = ?').get(workerId)
   if (!a) return []
   const dLat = SETTINGS.matchMetres / 111_000 + 0.001
   const dLon = dLat / Math.max(Math.cos((a.lat * Math.PI) / 180), 0.01)
   const ids = db
-    .prepare(
+    .prepare<[number, string, number, number, number, number, number], { id: number }>(
       `SELECT o.id FROM orders o WHERE o.status = ? AND o.workdate >= ? AND o.lon IS NOT NULL AND o.lat IS NOT NULL
          AND o.lat BETWEEN ? AND ? AND o.lon BETWEEN ? AND ?
          AND NOT EXISTS (SELECT 1 FROM engagements e WHERE e.order_id = o.id AND e.worker_id = ?)`,
     )
-    .all(ORDER.matching, dateText(now), a.lat - dLat, a.lat + dLat, a.lon - dLon, a.lon + dLon, workerId) as { id: number }[]
+    .all(ORDER.matching, dateText(now), a.lat - dLat, a.lat + dLat, a.lon - dLon, a.lon + dLon, workerId)
   const held = heldDays(db, workerId)
   return ids
-    .map(({ id }) => loadOrder(db, id) as OrderRow)
+    .map(({ id }) => loadOrder(db, id)!)
     .filter((o) => o.engaged < o.workers_wanted && hoursProblem(o, held, now) === null && fits(a, o, SETTINGS))
     .map((o) => ({ o, metres: distanceMetres(a, { lon: o.lon as number, lat: o.lat as number }) }))
     .sort((x, y) => x.metres - y.metres || x.o.id - y.o.id)

@@ -1,9 +1,7 @@
-// Orders, engagements and appeals: the records the worker's calls answer with and the
-// moves a worker may make on them.
-import { clockCopies, type ClockKey } from './clocks.ts'
+// Orders, engagements and appeals as stored, their work days, and the moves a worker may
+// make on them. What the worker's calls answer of them is built in orderRecords.ts.
 import type { Db } from '../db.ts'
 import { CLOCK_TIME, dateTimeText, minutesOf, momentOf } from './time.ts'
-import { moneyText } from './values.ts'
 
 /** status of an order as its employer and the platform move it */
 export const ORDER = { unpaid: 1, matching: 2, staffed: 3, atWork: 4, toApprove: 5, toReview: 6, done: 7, cancelled: -1 } as const
@@ -32,7 +30,7 @@ export const LIST_CODES = [0, 2, 3, 4, 5, 7, 9, -1] as const
 export type ListCode = (typeof LIST_CODES)[number]
 
 // everyone who took the order and did not give it back holds one of its places
-const HOLDS_PLACE = '(3, 4, 5, 6, 7, -2, -3, -4, -5)'
+export const HOLDS_PLACE = '(3, 4, 5, 6, 7, -2, -3, -4, -5)'
 
 export const REASONS = {
   notVerified: '请先完成实名认证',
@@ -102,80 +100,12 @@ export interface EngagementRow {
   taken_at: string | null
 }
 
-interface AppealRow {
-  id: number
-  engagement_id: number
-  contents: string
-  status_before: number
-  created_at: string
-  verify_time: string | null
-  verify_remark: string
-}
-
-export interface OrderRecord {
-  id: number
-  user_id: number
-  name: string
-  price: string
-  hr_class_id: number
-  age: string
-  workdate: string
-  opentime: string | null
-  endtime: string | null
-  duration: number
-  lon: number | null
-  lat: number | null
-  province: number | null
-  city: number | null
-  area: number | null
-  addressDetail: string
-  contents: string
-  linkman: string
-  phone: string
-  userinfo: { headImg: string }
-  company: { compayName: string } | null
-  orderNo: string
-  created_at: string
-  updated_at: string
-  status: number
-  /** workers wanted */
-  number: number
-  /** workers holding a place */
-  engaged_number: number
-  fee: string
-  total: string
-  /** 1 = any hour of the day, 2 = the fixed slots */
-  interval: number
-}
-
-export interface ContractRecord {
-  id: number
-  hr_id: number
-  user_id: number
-  status: number
-  abnormal: boolean
-  sub_duration: number | null
-  punch_exception: string
-  fired_reason: string | null
-  hr_verify_time: string | null
-  hr_verify_remark: string
-  created_at: string
-  updated_at: string
-}
-
-export interface AppealRecord {
-  id: number
-  hr_id: number
-  contents: string
-  created_at: string
-  /** empty until the appeal is handled */
-  verify_time: string
-  verify_remark: string
-}
+/** the order with its publisher and the places held, as `OrderRow`; the count reads `engagements_order_status` alone */
+export const ORDER_COLUMNS = `o.*, u.head_img AS employer_head_img, c.name AS company_name,
+    (SELECT COUNT(*) FROM engagements h WHERE h.order_id = o.id AND h.status IN ${HOLDS_PLACE}) AS engaged`
 
 const ORDER_SELECT = `
-  SELECT o.*, u.head_img AS employer_head_img, c.name AS company_name,
-    (SELECT COUNT(*) FROM engagements h WHERE h.order_id = o.id AND h.status IN ${HOLDS_PLACE}) AS engaged
+  SELECT ${ORDER_COLUMNS}
   FROM orders o
   JOIN users u ON u.id = o.employer_id
   LEFT JOIN companies c ON c.user_id = o.employer_id`
@@ -186,81 +116,6 @@ export function loadOrder(db: Db, orderId: number): OrderRow | undefined {
 
 export function engagementOf(db: Db, orderId: number, workerId: number): EngagementRow | undefined {
   return db.prepare<[number, number], EngagementRow>('SELECT * FROM engagements WHERE order_id = ? AND worker_id = ?').get(orderId, workerId)
-}
-
-/** the newest appeal of an engagement */
-function latestAppeal(db: Db, engagementId: number): AppealRow | undefined {
-  return db.prepare<[number], AppealRow>('SELECT * FROM appeals WHERE engagement_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(engagementId)
-}
-
-/** a picture stored by its path on this server is handed out with the address the caller used */
-export function publicUrl(origin: string, stored: string): string {
-  return stored.startsWith('/') ? origin + stored : stored
-}
-
-export function orderRecord(o: OrderRow, origin: string): OrderRecord {
-  // hourly work is paid by the booked hours, instant work by the engagement
-  const wage = o.hr_class_id === 1 ? Math.trunc(o.price * o.duration) : o.price
-  return {
-    id: o.id,
-    user_id: o.employer_id,
-    name: o.name,
-    price: moneyText(o.price),
-    hr_class_id: o.hr_class_id,
-    age: o.age,
-    workdate: o.workdate,
-    opentime: o.opentime,
-    endtime: o.endtime,
-    duration: o.duration,
-    lon: o.lon,
-    lat: o.lat,
-    province: o.province,
-    city: o.city,
-    area: o.area,
-    addressDetail: o.address_detail,
-    contents: o.contents,
-    linkman: o.linkman,
-    phone: o.phone,
-    userinfo: { headImg: o.employer_head_img === '' ? '' : publicUrl(origin, o.employer_head_img) },
-    company: o.company_name ? { compayName: o.company_name } : null,
-    orderNo: o.order_no,
-    created_at: o.created_at,
-    updated_at: o.updated_at,
-    status: o.status,
-    number: o.workers_wanted,
-    engaged_number: o.engaged,
-    fee: moneyText(o.fee),
-    total: moneyText(wage * o.workers_wanted),
-    interval: o.opentime === null ? 1 : 2,
-  }
-}
-
-export function contractRecord(e: EngagementRow): ContractRecord {
-  return {
-    id: e.id,
-    hr_id: e.order_id,
-    user_id: e.worker_id,
-    status: e.status,
-    abnormal: e.abnormal === 1,
-    sub_duration: e.sub_duration,
-    punch_exception: moneyText(e.punch_exception),
-    fired_reason: e.fired_reason,
-    hr_verify_time: e.hr_verify_time,
-    hr_verify_remark: e.hr_verify_remark,
-    created_at: e.created_at,
-    updated_at: e.updated_at,
-  }
-}
-
-function appealRecord(a: AppealRow, orderId: number): AppealRecord {
-  return {
-    id: a.id,
-    hr_id: orderId,
-    contents: a.contents,
-    created_at: a.created_at,
-    verify_time: a.verify_time ?? '',
-    verify_remark: a.verify_remark,
-  }
 }
 
 // ---- the work day ----
@@ -340,87 +195,8 @@ export function appealDeadline(workdate: string): number {
   return momentOf(workdate, '22:00', 8)
 }
 
-// ---- lists ----
-
-const LEFT_THE_ROAD = new Set<number>([CONTRACT.dismissed, CONTRACT.terminated, CONTRACT.failedReview, CONTRACT.appealing])
-
 /** at work or awaiting settlement, flagged as needing attention */
-const isFlagged = (e: EngagementRow) => (e.status === CONTRACT.atWork || e.status === CONTRACT.toSettle) && e.abnormal === 1
-
-function inList(code: ListCode, e: EngagementRow): boolean {
-  switch (code) {
-    case 0:
-      return true
-    case 9:
-      return LEFT_THE_ROAD.has(e.status) || isFlagged(e)
-    case -1:
-      return e.status === CONTRACT.cancelled || e.status === CONTRACT.declined
-    default:
-      return e.status === code
-  }
-}
-
-/** an offer the worker can still take: the order is matching, has a place and its work has not begun */
-function isLiveOffer(o: OrderRow, now: number): boolean {
-  return o.status === ORDER.matching && o.engaged < o.workers_wanted && now < workStart(o)
-}
-
-export type ListEntry = OrderRecord | { status: number; hr: OrderRecord }
-
-/**
- * The entries of one list: offers are plain order records, every other list wraps the
- * order with the worker's own status beside it.
- */
-export function workerList(db: Db, workerId: number, code: ListCode, now: number, origin: string): ListEntry[] {
-  const engagements = db.prepare<[number], EngagementRow>('SELECT * FROM engagements WHERE worker_id = ?').all(workerId)
-  // the orders in one query, not one per engagement: the offers list grows with every fetch
-  const orders = new Map(
-    db
-      .prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id IN (SELECT order_id FROM engagements WHERE worker_id = ?)`)
-      .all(workerId)
-      .map((o) => [o.id, o]),
-  )
-  const rows = engagements.flatMap((e) => {
-    const o = orders.get(e.order_id)
-    return o && inList(code, e) ? [{ e, o }] : []
-  })
-  if (code === 2) {
-    return rows
-      .filter(({ o }) => isLiveOffer(o, now))
-      .sort((a, b) => b.e.created_at.localeCompare(a.e.created_at) || b.e.id - a.e.id)
-      .map(({ o }) => orderRecord(o, origin))
-  }
-  // what is still ahead comes soonest first; everything else newest first
-  const ahead = code === 3 || code === 4
-  return rows
-    .sort((a, b) => (ahead ? workStart(a.o) - workStart(b.o) : workStart(b.o) - workStart(a.o)) || b.e.id - a.e.id)
-    .map(({ e, o }) => ({ status: e.status, hr: orderRecord(o, origin) }))
-}
-
-export interface OrderDetail {
-  order: OrderRecord
-  /** with the clock times beside it, a to z */
-  hrContract: (ContractRecord & Record<ClockKey, string | null>) | null
-  hrAppeal: AppealRecord | null
-  fee: string
-  pic: { fileurl: string }[]
-}
-
-/** the detail of an order the worker was offered or engaged on; undefined for any other */
-export function orderDetail(db: Db, orderId: number, workerId: number, origin: string): OrderDetail | undefined {
-  const e = engagementOf(db, orderId, workerId)
-  const o = e && loadOrder(db, orderId)
-  if (!e || !o) return undefined
-  const appeal = latestAppeal(db, e.id)
-  const pics = db.prepare<[number], { fileurl: string }>('SELECT fileurl FROM order_pics WHERE order_id = ? ORDER BY id').all(orderId)
-  return {
-    order: orderRecord(o, origin),
-    hrContract: { ...contractRecord(e), ...clockCopies(db, e.id) },
-    hrAppeal: appeal ? appealRecord(appeal, orderId) : null,
-    fee: moneyText(o.fee),
-    pic: pics.map((p) => ({ fileurl: publicUrl(origin, p.fileurl) })),
-  }
-}
+export const isFlagged = (e: EngagementRow) => (e.status === CONTRACT.atWork || e.status === CONTRACT.toSettle) && e.abnormal === 1
 
 // ---- the worker's moves; each answers a refusal text, or null when done ----
 

@@ -92,7 +92,7 @@ describe('v1/employee/create', () => {
   }
   const create = (token: string, body: unknown) => t.call('v1/employee/create', token, body)
   const demand = async (token: string) => (await t.call('v1/employee/demand', token, { type: 'valid' })).data
-  const rows = () => (t.db.prepare('SELECT COUNT(*) AS n FROM demands').get() as { n: number }).n
+  const rows = () => t.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM demands').get()!.n
 
   it.each([
     ['decimal texts', FORM],

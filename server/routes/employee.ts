@@ -3,10 +3,11 @@ import { Type } from '@sinclair/typebox'
 import { codeOk, codeRefuse, nullsAsAbsent } from '../envelope.ts'
 import { AvailabilityForm, readAvailability, saveAvailability, withdrawMisfits } from '../domain/matching.ts'
 import { REASONS } from '../domain/orders.ts'
-import { CODE_ANSWERS } from '../schemas.ts'
+import { codeAnswers } from '../schemas.ts'
 import { dateText } from '../domain/time.ts'
 import { demandRecord } from '../domain/users.ts'
 import { signedIn } from './guards.ts'
+import { DemandRecord } from '../../wire/availability.ts'
 
 const DemandQuestion = Type.Object({ type: Type.Optional(Type.Literal('valid')) })
 
@@ -15,13 +16,13 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/employee/demand',
-    { config: { auth: true, envelope: 'code' }, schema: { body: DemandQuestion, response: CODE_ANSWERS } },
+    { config: { auth: true, envelope: 'code' }, schema: { body: DemandQuestion, response: codeAnswers(DemandRecord) } },
     async (request) => codeOk(demandRecord(db, signedIn(request).id)),
   )
 
   app.post(
     '/v1/employee/create',
-    { config: { auth: true, envelope: 'code' }, preValidation: nullsAsAbsent, schema: { body: AvailabilityForm, response: CODE_ANSWERS } },
+    { config: { auth: true, envelope: 'code' }, preValidation: nullsAsAbsent, schema: { body: AvailabilityForm, response: codeAnswers(DemandRecord) } },
     async (request) => {
       const userId = signedIn(request).id
       const now = app.now()

@@ -34,8 +34,7 @@ async function scene(input: SceneInput = {}) {
 }
 
 const statusOf = (orderId: number, workerId: number) =>
-  (t.db.prepare('SELECT status FROM engagements WHERE order_id = ? AND worker_id = ?').get(orderId, workerId) as { status: number } | undefined)
-    ?.status
+  t.db.prepare<[number, number], { status: number }>('SELECT status FROM engagements WHERE order_id = ? AND worker_id = ?').get(orderId, workerId)?.status
 const orderState = (orderId: number) => {
   const o = loadOrder(t.db, orderId)
   return { status: o?.status, engaged: o?.engaged }
@@ -464,7 +463,7 @@ describe('v1/employee/appeal', () => {
 
   it('keeps one open appeal at a time, and takes a new one once the last is handled', async () => {
     const { worker, orderId, token } = await scene({ status: -4, order: pastOrder })
-    const engagementId = (t.db.prepare('SELECT id FROM engagements WHERE worker_id = ?').get(worker.id) as { id: number }).id
+    const engagementId = t.db.prepare<[number], { id: number }>('SELECT id FROM engagements WHERE worker_id = ?').get(worker.id)!.id
     const first = addAppeal(t.db, { engagementId, contents: '第一次申诉的内容', statusBefore: -4, at: START - HOUR })
     expect(await appeal(token, orderId)).toEqual({ code: 400, msg: '申诉正在处理中，请耐心等待' })
     t.db.prepare("UPDATE appeals SET verify_time = '2026-01-15 09:30:00', verify_remark = '维持原审核结果' WHERE id = ?").run(first)
@@ -526,8 +525,10 @@ describe('the seeded demo worker', () => {
     expect((await list(token, 9)).data).toHaveLength(6)
 
     const engagements = t.db
-      .prepare('SELECT e.status, e.abnormal, o.workdate, o.opentime, o.endtime FROM engagements e JOIN orders o ON o.id = e.order_id JOIN users u ON u.id = e.worker_id WHERE u.phone = ?')
-      .all(DEMO_WORKER) as { status: number; abnormal: number; workdate: string; opentime: string | null; endtime: string | null }[]
+      .prepare<[string], { status: number; abnormal: number; workdate: string; opentime: string | null; endtime: string | null }>(
+        'SELECT e.status, e.abnormal, o.workdate, o.opentime, o.endtime FROM engagements e JOIN orders o ON o.id = e.order_id JOIN users u ON u.id = e.worker_id WHERE u.phone = ?',
+      )
+      .all(DEMO_WORKER)
     const now = at.getTime()
     // the work under way is under way, what is taken is still ahead, the appeals are still open
     const atWork = engagements.find((e) => e.status === 4 && e.abnormal === 0)
@@ -553,7 +554,7 @@ describe('a move whose second write fails', () => {
   const failWritesTo = (table: string) =>
     t.db.exec(`CREATE TRIGGER injected_fault BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'injected fault'); END`)
   const appealsOf = (orderId: number) =>
-    (t.db.prepare('SELECT COUNT(*) AS n FROM appeals a JOIN engagements e ON e.id = a.engagement_id WHERE e.order_id = ?').get(orderId) as { n: number }).n
+    t.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM appeals a JOIN engagements e ON e.id = a.engagement_id WHERE e.order_id = ?').get(orderId)!.n
   const stateOf = (orderId: number, workerId: number) => ({ engagement: statusOf(orderId, workerId), order: orderState(orderId), appeals: appealsOf(orderId) })
 
   it.each<[string, SceneInput, string, string, Record<string, unknown>]>([
