@@ -8,6 +8,8 @@ import { localFontsPlugin } from './build/local-fonts.ts'
 import { iconFontPlugin } from './build/icon-font.ts'
 import { precompressPlugin } from './build/precompress.ts'
 import { appShellPlugin } from './build/app-shell.ts'
+import { appIconsPlugin } from './build/app-icons.ts'
+import { firstPaintPlugin } from './build/first-paint.ts'
 
 export default defineConfig({
   plugins: [
@@ -16,6 +18,8 @@ export default defineConfig({
     regionTreePlugin(),
     localFontsPlugin(),
     iconFontPlugin(),
+    appIconsPlugin(),
+    firstPaintPlugin(),
     appShellPlugin(),
     precompressPlugin(),
   ],

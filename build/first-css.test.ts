@@ -16,6 +16,7 @@ const FIRST_CSS_BUDGET = 10 * 1024
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 let out = ''
+let html = ''
 let firstCss = ''
 let lazyCss: Array<{ name: string; css: string }> = []
 
@@ -23,7 +24,7 @@ beforeAll(() => {
   out = mkdtempSync(path.join(tmpdir(), 'zm-first-css-'))
   const built = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
   if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`)
-  const html = readFileSync(path.join(out, 'index.html'), 'utf8')
+  html = readFileSync(path.join(out, 'index.html'), 'utf8')
   const linked = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/([^"]+\.css)"/g)].map((m) => m[1] ?? '')
   expect(linked).toHaveLength(1)
   firstCss = readFileSync(path.join(out, linked[0] ?? ''), 'utf8')
@@ -54,6 +55,16 @@ describe('the first style sheet', () => {
     expect(font).toMatch(/@font-face\{[^}]*vant-icon[^}]*url\(data:font\/woff2/)
     expect(font).toContain('.van-icon-wap-home:before{')
     expect(font).toContain('.van-icon-arrow:before{')
+  })
+})
+
+describe('the first paint', () => {
+  it('draws the start page from the page itself, its sheet linked after it and nothing blocking in the head', () => {
+    const head = html.slice(0, html.indexOf('</head>'))
+    expect(head).not.toMatch(/rel="stylesheet"/)
+    const mount = html.indexOf('<div id="app"><div class="zm-boot">')
+    expect(mount).toBeGreaterThan(0)
+    expect(html.slice(mount)).toMatch(/^<div id="app"><div class="zm-boot"><svg[^>]*>[\s\S]*<\/svg><p>系统载入中，请稍候<\/p><\/div><\/div>\s*<link rel="stylesheet"/)
   })
 })
 

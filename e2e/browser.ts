@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 
 export const ARTIFACTS = path.join(process.cwd(), 'e2e', 'artifacts')
 
@@ -57,8 +57,8 @@ async function watchContentPolicy(context: BrowserContext): Promise<void> {
   })
 }
 
-/** a phone: 390 x 844, touch, Chinese, position granted near the default place */
-export async function phone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+/** a phone: 390 x 844, touch, Chinese, position granted near the default place; `extra` changes any of it */
+export async function phone(browser: Browser, baseURL: string, extra: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -71,6 +71,7 @@ export async function phone(browser: Browser, baseURL: string): Promise<{ contex
     permissions: ['geolocation'],
     userAgent:
       'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    ...extra,
   })
   // a step that hangs fails on its own line, long before the test's own limit
   context.setDefaultTimeout(10_000)
