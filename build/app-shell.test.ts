@@ -32,7 +32,13 @@ describe('navigations the service worker answers with the app page', () => {
 describe('the service worker the build writes', () => {
   const workbox = APP_SHELL_OPTIONS.workbox ?? {}
   it('precaches the build and caches nothing at run time', () => {
-    expect(workbox.globPatterns).toEqual(['**/*.{js,css,html,svg,woff2}'])
+    expect(workbox.globPatterns).toEqual([
+      '**/*.{js,css,html,svg,woff2}',
+      'manifest.webmanifest',
+      'icons/icon-192.png',
+      'icons/icon-512.png',
+      'icons/maskable-512.png',
+    ])
     expect(workbox.runtimeCaching ?? []).toEqual([])
     expect(workbox.navigateFallback).toBe('index.html')
   })

@@ -3,6 +3,7 @@
 // the network gone. Nothing the backend answers goes through its caches.
 import type { Plugin } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { APP_ICONS, MANIFEST_FILE } from './app-icons.ts'
 
 /** the backend's own paths under the app's origin: never answered from a cache, never the app's page */
 export const BACKEND_PATHS = ['api', 'dev', 'geo', 'files', 'tiles', 'storage', 'poster', 'special'] as const
@@ -27,7 +28,8 @@ export const APP_SHELL_OPTIONS: Partial<VitePWAOptions> = {
   injectRegister: false,
   manifest: false,
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+    // the manifest and its icons too: a start from the home screen draws them with the network gone
+    globPatterns: ['**/*.{js,css,html,svg,woff2}', MANIFEST_FILE, ...APP_ICONS.map((i) => i.file)],
     // part of the worker itself (the browser keeps it with the worker's script), not of the app
     globIgnores: ['**/node_modules/**/*', NOTICE_SCRIPT],
     importScripts: [NOTICE_SCRIPT],

@@ -40,7 +40,7 @@ describe('the app shell on the phone', () => {
     expect(cached).toContain('/index.html')
     expect(cached.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true)
     // none of the backend's answers is kept, nor anything else outside the build
-    expect(cached.filter((u) => !/^\/(?:index\.html|favicon\.svg|assets\/[^/]+\.(?:js|css))$/.test(u))).toEqual([])
+    expect(cached.filter((u) => !/^\/(?:index\.html|favicon\.svg|manifest\.webmanifest|icons\/[^/]+\.png|assets\/[^/]+\.(?:js|css))$/.test(u))).toEqual([])
 
     await context.setOffline(true)
     await page.reload()

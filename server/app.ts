@@ -20,6 +20,7 @@ import { geoRoutes } from './routes/geo.ts'
 import { tileRoutes } from './routes/tiles.ts'
 import { messageRoutes } from './routes/message.ts'
 import { pushRoutes } from './routes/push.ts'
+import { webPushRoutes, type WebPushOptions } from './routes/webPush.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { pictureFiles, uploadRoutes } from './routes/upload.ts'
@@ -94,6 +95,8 @@ export interface AppOptions {
   pushStreamsMax?: number
   /** what the dev payment signs its orders with; a fresh one for this app alone when absent */
   paymentKey?: string
+  /** the Web Push keys and sending; fresh keys for this app alone when absent */
+  webPush?: WebPushOptions
 }
 
 declare module 'fastify' {
@@ -222,6 +225,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(profileRoutes)
       await api.register(messageRoutes)
       await api.register(pushRoutes, { maxStreams: opts.pushStreamsMax ?? DEFAULT_PUSH_STREAMS_MAX })
+      await api.register(webPushRoutes, opts.webPush ?? {})
       await api.register(employeeRoutes)
       await api.register(orderRoutes)
       await api.register(uploadRoutes)

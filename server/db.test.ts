@@ -89,6 +89,8 @@ const PUBLISHED: [file: string, sha256: string][] = [
   ['0018_engagement_taken_at.sql', '40720be99bd64a9044d1111e21684023e1de6a51ef62ae646e8a60ec07906ef4'],
   ['0019_one_binding_per_person.sql', '80cac6add9cbb74613ff8c5ab6066b024056f20e75c2d5a3e54789bfd5c6fbdc'],
   ['0020_opening_balances.sql', '58e0daa3cd4f7bce22f05da5697e4f0809064339148fe76cb421c12bfbcec49e'],
+  ['0021_web_push_subscriptions.sql', 'c96065d0ee9cbdc09da0ddb3aadf960ceab79929e11d9e6774976023f62800f0'],
+  ['0022_list_and_matching_indexes.sql', '2028bdca363dd7c07a0df5bd154e852473ce5826ddcb32d878100bf48b706a19'],
 ]
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')

@@ -4,10 +4,14 @@ import path from 'node:path'
 import { buildApp } from './app.ts'
 import { DatabaseRefused, isEmpty, openWritableDb } from './db.ts'
 import { seed } from './seed.ts'
-import { paymentKeyFor, readSettings, type Settings } from './settings.ts'
+import { paymentKeyFor, readSettings, vapidKeysFor, type Settings, type VapidKeys } from './settings.ts'
+import { newVapidKeys } from './domain/webPush.ts'
+import { listThreadsFor } from './domain/listPool.ts'
 
 let settings: Settings
 let paymentKey: string
+let vapidKeys: VapidKeys
+let listThreads: number
 try {
   settings = readSettings(process.env)
   const dataDir = path.dirname(settings.dbFile)
@@ -20,6 +24,8 @@ try {
   paymentKey = paymentKeyFor(process.env, dataDir)
   // a database that can only be read would open, listen and fail every sign-in
   openWritableDb(settings.dbFile).close()
+  vapidKeys = vapidKeysFor(process.env, dataDir, newVapidKeys)
+  listThreads = listThreadsFor(process.env)
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e))
   process.exit(1)
@@ -29,7 +35,8 @@ const staticDir = existsSync(path.join(settings.staticDir, 'index.html')) ? sett
 if (!staticDir) console.warn(`no built app in ${settings.staticDir}; serving the API only`)
 
 // buildApp applies the schema migrations when it opens the file; a changed one stops here
-const app = await buildApp({ ...settings, staticDir, paymentKey }).catch((e: unknown) => {
+const webPush = { keys: vapidKeys, subject: settings.vapidSubject, allowLocalHttp: settings.webPushLocalHttp }
+const app = await buildApp({ ...settings, staticDir, paymentKey, webPush, listThreads }).catch((e: unknown) => {
   if (!(e instanceof DatabaseRefused)) throw e
   console.error(e.message)
   process.exit(1)

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { PAYMENT_KEY_FILE, paymentKeyFor, readSettings, UPLOAD_TOKEN_FILE, uploadTokenFor } from './settings.ts'
+import { PAYMENT_KEY_FILE, paymentKeyFor, readSettings, UPLOAD_TOKEN_FILE, uploadTokenFor, VAPID_KEYS_FILE, vapidKeysFor } from './settings.ts'
+import { newVapidKeys } from './domain/webPush.ts'
 
 describe('backend settings', () => {
   it('listen on the loopback address by default', () => {
@@ -24,6 +25,8 @@ describe('backend settings', () => {
       page: {},
       withdrawFee: 20_000,
       pushStreamsMax: 1000,
+      vapidSubject: 'mailto:webpush@zunmo.invalid',
+      webPushLocalHttp: false,
     })
   })
 
@@ -142,5 +145,51 @@ describe('the signing key of the dev payment', () => {
 
   it('is refused when given shorter than 16 characters', () => {
     expect(() => paymentKeyFor({ PAYMENT_KEY: 'short' }, dataDir())).toThrow('PAYMENT_KEY is shorter than 16 characters')
+  })
+})
+
+describe('the Web Push key pair', () => {
+  let dir = ''
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = ''
+  })
+  const dataDir = () => (dir = mkdtempSync(path.join(tmpdir(), 'zm-vapid-')))
+
+  it('is made once and kept beside the database for its owner alone; a damaged file is made again; the settings win when given', () => {
+    const data = dataDir()
+    const kept = vapidKeysFor({}, data, newVapidKeys)
+    const file = path.join(data, VAPID_KEYS_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(vapidKeysFor({}, data, newVapidKeys)).toEqual(kept)
+    const given = newVapidKeys()
+    expect(vapidKeysFor({ VAPID_PUBLIC_KEY: given.publicKey, VAPID_PRIVATE_KEY: ` ${given.privateKey} ` }, data, newVapidKeys)).toEqual(given)
+    writeFileSync(file, '{"publicKey":"x"')
+    const remade = vapidKeysFor({}, data, newVapidKeys)
+    expect(remade).not.toEqual(kept)
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(remade)
+  })
+
+  it.each([
+    [{ VAPID_PUBLIC_KEY: newVapidKeys().publicKey }],
+    [{ VAPID_PRIVATE_KEY: newVapidKeys().privateKey }],
+    [{ VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: newVapidKeys().privateKey }],
+  ])('is refused when given half or damaged: %o', (env) => {
+    expect(() => vapidKeysFor(env, dataDir(), newVapidKeys)).toThrow(/VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/)
+  })
+
+  it.each([
+    ['mailto:ops@zunmo.cn', true],
+    ['https://zunmo.cn/contact', true],
+    ['http://zunmo.cn', false],
+    ['ops@zunmo.cn', false],
+  ])('takes %s as the contact: %s', (subject, taken) => {
+    const read = () => readSettings({ UPLOAD_TOKEN: 'x', VAPID_SUBJECT: subject }).vapidSubject
+    if (taken) expect(read()).toBe(subject)
+    else expect(read).toThrow(/VAPID_SUBJECT/)
+  })
+
+  it('lets plain http to the machine through only when told', () => {
+    expect(readSettings({ UPLOAD_TOKEN: 'x', WEB_PUSH_LOCAL_HTTP: '1' }).webPushLocalHttp).toBe(true)
   })
 })

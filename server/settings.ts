@@ -33,6 +33,10 @@ export interface Settings {
   withdrawFee: number
   /** push streams the server holds open at once, all workers together */
   pushStreamsMax: number
+  /** who the push services may write to about this sender: a mailto: or https: address */
+  vapidSubject: string
+  /** a subscription may name http://127.0.0.1 (a test's own push endpoint), not only https */
+  webPushLocalHttp: boolean
 }
 
 /** the app build's own settings of the same names (`VITE_MAP_TILES`, ...), as the build had them */
@@ -135,6 +139,64 @@ function keptToken(dataDir: string, name: string): string {
   return token
 }
 
+/** the push services' contact for this sender while none is set; a deployment sets its own */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:webpush@zunmo.invalid'
+
+function vapidSubject(env: NodeJS.ProcessEnv): string {
+  const subject = given(env.VAPID_SUBJECT) ?? DEFAULT_VAPID_SUBJECT
+  if (!/^(?:mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) throw new Error(`VAPID_SUBJECT is not a mailto: or https: address: ${subject}`)
+  return subject
+}
+
+/** the file in the data folder that keeps the key pair the backend signs its Web Pushes with */
+export const VAPID_KEYS_FILE = 'vapid-keys.json'
+
+export interface VapidKeys {
+  /** the uncompressed P-256 point, base64url: what a browser subscribes with */
+  publicKey: string
+  /** the private scalar, base64url; never logged nor answered */
+  privateKey: string
+}
+
+const VAPID_PUBLIC_FORM = /^[A-Za-z0-9_-]{87}$/
+const VAPID_PRIVATE_FORM = /^[A-Za-z0-9_-]{43}$/
+const isVapidPair = (k: Partial<VapidKeys> | undefined): k is VapidKeys =>
+  typeof k?.publicKey === 'string' && VAPID_PUBLIC_FORM.test(k.publicKey) && typeof k.privateKey === 'string' && VAPID_PRIVATE_FORM.test(k.privateKey)
+
+/**
+ * The Web Push key pair: `VAPID_PUBLIC_KEY` and `VAPID_PRIVATE_KEY` when given, else the pair
+ * kept in the data folder, made on the first start. Every subscription a phone holds was made
+ * with the public key: a fresh pair per start would leave them all unreachable.
+ */
+export function vapidKeysFor(env: NodeJS.ProcessEnv, dataDir: string, make: () => VapidKeys): VapidKeys {
+  const publicKey = given(env.VAPID_PUBLIC_KEY)
+  const privateKey = given(env.VAPID_PRIVATE_KEY)
+  if (publicKey !== undefined || privateKey !== undefined) {
+    const pair = { publicKey, privateKey }
+    if (!isVapidPair(pair)) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, as the base64url texts of a P-256 key pair (87 and 43 characters)')
+    return pair
+  }
+  const file = path.join(dataDir, VAPID_KEYS_FILE)
+  let kept: Partial<VapidKeys> | undefined
+  try {
+    kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT' && !(e instanceof SyntaxError)) throw e
+    if (e instanceof SyntaxError) kept = {}
+  }
+  if (isVapidPair(kept)) return { publicKey: kept.publicKey, privateKey: kept.privateKey }
+  if (kept !== undefined) unlinkSync(file)
+  mkdirSync(dataDir, { recursive: true })
+  const made = make()
+  try {
+    writeFileSync(file, `${JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey })}\n`, { mode: 0o600, flag: 'wx' })
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return vapidKeysFor(env, dataDir, make)
+    throw e
+  }
+  return made
+}
+
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]
   if (text === undefined || text.trim() === '') return fallback
@@ -171,5 +233,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     page: { mapTiles: given(env.VITE_MAP_TILES), apiBase: given(env.VITE_API_BASE), geoBase: given(env.VITE_GEO_BASE), siteBase: given(env.VITE_SITE_BASE), pageSuffix: given(env.VITE_PAGE_SUFFIX), posterService: given(env.VITE_POSTER_SERVICE), imageStore: given(env.VITE_IMAGE_STORE) },
     withdrawFee: withdrawFee(env),
     pushStreamsMax: positiveInteger(env, 'PUSH_STREAMS_MAX', DEFAULT_PUSH_STREAMS_MAX),
+    vapidSubject: vapidSubject(env),
+    webPushLocalHttp: env.WEB_PUSH_LOCAL_HTTP === '1',
   }
 }

@@ -9,9 +9,12 @@ import App from './shell/App.vue'
 import { warmPages } from './pages'
 import { registerAppShell } from './shell/appShell'
 import { storedReminders } from './orders/reminderStore'
+import { followNoticeTaps, takeLaunchTarget } from './shell/launchTarget'
 // the home's part of the start registers itself with the shell
 import './home/startup'
 
+// before the back key keeps its history entries, which copy the address
+takeLaunchTarget()
 const p = createWebPlatform(
   appVersion(),
   { geoBase: geoBase(), tiles: mapTiles(), tilesCrs: mapTilesCrs() },
@@ -23,7 +26,10 @@ p.windows.openWin({ name: 'root', url: 'index', animation: { type: 'none' } })
 // the benchmark's build only: it opens every window through this window manager, as a tap would
 if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __zmWindows: p.windows })
 warmPages()
-if (import.meta.env.VITE_APP_SHELL === '1') registerAppShell()
+if (import.meta.env.VITE_APP_SHELL === '1') {
+  registerAppShell()
+  followNoticeTaps()
+}
 // the browser keeps no timer across starts: shift reminders are armed again
 if (storedReminders().length > 0) {
   import('./orders/reminders')

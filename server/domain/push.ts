@@ -1,6 +1,7 @@
 // Push texts to workers. Each text is kept with an id that only grows, and a stream
 // that comes back names the last id it saw: it is sent what came after, nothing twice.
 import type { Db } from '../db.ts'
+import { announcePushEvent } from './webPush.ts'
 
 export interface PushEvent {
   id: number
@@ -38,6 +39,8 @@ export function pushTo(db: Db, userId: number, content: string, now: number): nu
   const id = Number(db.prepare('INSERT INTO push_events (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, now).lastInsertRowid)
   setImmediate(() => {
     for (const s of streamsOf(db).get(userId) ?? []) s.wake()
+    // and to the worker's closed phones, once the text is surely kept
+    announcePushEvent(db, id)
   })
   return id
 }

@@ -5,6 +5,7 @@ import type { DemandRecord, UserRecord } from '@/core/records'
 import { setHasAvailability } from '@/core/flags'
 import { forgetReminders } from '@/orders/reminderStore'
 import { sendCommand } from '@/shell/screen'
+import { signOutNotices } from '@/shell/webPush'
 import type { Command } from '@/pageTypes'
 
 /** the screens that show the signed-in worker */
@@ -30,11 +31,13 @@ export function announceSignIn(): void {
   sendCommand({ win: 'main', frame: 'homes', routine: 'restoreMap2' })
 }
 
-/** sign-out from the window that asked; nothing goes to the backend */
+/** sign-out from the window that asked; only a phone that gets notices tells the backend */
 export async function exitAPP(askingWin: string): Promise<void> {
   const { dialogs, windows } = platform()
   const choice = await dialogs.confirm({ title: '系统提示', msg: '确定退出系统？', buttons: ['确定', '取消'] })
   if (choice !== 1) return
+  // while the token still opens the call that takes the phone's subscription back
+  await signOutNotices()
   signOutKeys()
   forgetReminders()
   platform().push.stop()

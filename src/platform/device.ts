@@ -16,6 +16,12 @@ export interface Device {
 export interface BackKey {
   /** the hardware back key (the browser's back navigation in the web build) */
   onPress(handler: () => void): () => void
+  /**
+   * Where the app cannot leave by itself (nothing of another page behind it: the phone's
+   * own window of the installed app, a new tab), the next press within `ms` is left to
+   * the phone, whose back from there leaves the app. Elsewhere it does nothing.
+   */
+  exitWindow(ms: number): void
   exitApp(): void
 }
 

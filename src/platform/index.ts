@@ -9,6 +9,7 @@ import type { MapService } from './map'
 import type { Cache, Camera, Clipboard, Files, QrEncoder, WeChatShare } from './media'
 import type { Alipay, WeChatPay } from './pay'
 import type { LocalNotifications } from './notifications'
+import type { WebPushService } from './webPush'
 
 export interface Platform {
   windows: WindowManager
@@ -22,6 +23,7 @@ export interface Platform {
   push: Push
   map: MapService
   notifications: LocalNotifications
+  webPush: WebPushService
   camera: Camera
   cache: Cache
   qr: QrEncoder
@@ -54,4 +56,5 @@ export type * from './map'
 export type * from './media'
 export type * from './pay'
 export type * from './notifications'
+export type * from './webPush'
 export { ALIPAY_CANCELLED, ALIPAY_NETWORK, ALIPAY_PAID, WECHAT_CANCELLED, WECHAT_FAILED, WECHAT_PAID } from './pay'

@@ -47,6 +47,18 @@ export interface Files {
    * did not complete.
    */
   download(url: string, name: string): Promise<string | undefined>
+  /**
+   * Hands a file the app made to another app of the phone (a calendar): through the share
+   * sheet where it takes files, as a download otherwise. 'failed' when neither happened
+   * (a cancelled share too).
+   */
+  handOver(file: MadeFile): Promise<'shared' | 'saved' | 'failed'>
+}
+
+export interface MadeFile {
+  name: string
+  type: string
+  text: string
 }
 
 export type ShareScene = 'session' | 'timeline'

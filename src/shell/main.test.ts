@@ -186,6 +186,8 @@ describe('back key', () => {
     expect(fake.windows.topWin()).toBe('main')
     fake.pressBack()
     expect(fake.dialogs.toasts.at(-1)).toEqual({ msg: '再按一次返回键退出', duration: 2000, location: 'bottom' })
+    // where the app cannot leave by itself, the phone's own back may end it meanwhile
+    expect(fake.exitWindows).toEqual([3000])
     fake.pressBack()
     expect(fake.exited).toBe(1)
   })

@@ -4,6 +4,7 @@ import { getUser } from '@/core/store'
 import { openLogin } from '@/core/openers'
 import { sendCommand, type Screen } from './screen'
 import { closeBackLayer } from './backLayers'
+import { openLaunchTarget } from './launchTarget'
 import type { LineIconName } from './lineIcons'
 import { allowBubble, setCurrentTab } from '@/core/flags'
 
@@ -145,7 +146,10 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
     }
     if (device.systemType !== 'android') return
     if (pressedOnMain() === 'exit') backKey.exitApp()
-    else dialogs.toast('再按一次返回键退出', { duration: 2000, location: 'bottom' })
+    else {
+      dialogs.toast('再按一次返回键退出', { duration: 2000, location: 'bottom' })
+      backKey.exitWindow(EXIT_WINDOW_MS)
+    }
   }
 
   async function load(): Promise<() => void> {
@@ -153,6 +157,8 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
     push.clearNotifications()
     await boundedPermissionCheck()
     switchTab(0, true)
+    // a notice tapped while the app was closed: its window, over the main window
+    openLaunchTarget()
     return offBack
   }
 

@@ -61,6 +61,8 @@ export async function onPushMessage(msg: PushMessage): Promise<void> {
 /** registers the worker with the push service; the result of the binding is not used */
 export async function bindPush(user: UserRecord): Promise<void> {
   const { push, device } = platform()
+  // the notices that reach the closed app follow the worker signed in now; their code is loaded apart from the start's
+  void import('./webPush').then((m) => m.renewNotices()).catch(() => undefined)
   if (device.systemType === 'android' && !(await push.init())) return
   void push.bindAlias(pushAlias(user), PUSH_TAGS)
   push.setListener((m) => void onPushMessage(m))

@@ -44,7 +44,7 @@ async function pressBack() {
 beforeEach(async () => {
   fake = useFake()
   exits = 0
-  installPlatform({ ...fake.platform, dialogs: web.dialogs, backKey: { onPress: (h) => web.backKey.onPress(h), exitApp: () => exits++ } })
+  installPlatform({ ...fake.platform, dialogs: web.dialogs, backKey: { onPress: (h) => web.backKey.onPress(h), exitWindow: () => undefined, exitApp: () => exits++ } })
   host = mount(DialogHost, { attachTo: document.body })
   fake.windows.openWin({ name: 'root', url: 'index' })
   fake.windows.openWin({ name: 'main', url: 'main' })

@@ -45,23 +45,59 @@ export function createWebDevice(appVersion: string): Device {
   }
 }
 
+interface Entry {
+  zm?: 'base' | 'guard'
+  /** nothing of another page lies behind the base entry */
+  first?: boolean
+}
+
 /**
  * The browser's back navigation stands for the back key: one extra history entry is
  * kept, and each pop of it is put back and reported as a press. `dismissTop` closes the
- * dialog, sheet or picker on top, if one is, which then takes the press alone.
+ * dialog, sheet or picker on top, if one is, which then takes the press alone. The same
+ * holds for the system's back gesture in the installed app's own window, which is a pop too.
  */
 export function createHistoryBackKey(dismissTop: () => boolean): BackKey {
   const handlers: Array<() => void> = []
   let exiting = false
-  history.replaceState({ zm: 'base' }, '')
-  history.pushState({ zm: 'guard' }, '')
+  // A reload keeps the entries: their flag says what lies behind, the count no longer does.
+  const kept = (history.state ?? {}) as Entry
+  const first = kept.zm ? kept.first === true : history.length === 1
+  const guard = () => history.pushState({ zm: 'guard', first } satisfies Entry, '')
+  if (kept.zm !== 'guard') {
+    history.replaceState({ zm: 'base', first } satisfies Entry, '')
+    guard()
+  }
+  /** while set, the guard is off and the phone's next back leaves the app */
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  let steppingBack = false
   window.addEventListener('popstate', () => {
     if (exiting) return
-    history.pushState({ zm: 'guard' }, '')
+    if (steppingBack) {
+      steppingBack = false
+      return
+    }
+    // a pop while the guard is off (a step forward) ends the moment: the app takes the key again
+    clearTimeout(leaving)
+    leaving = undefined
+    guard()
     if (dismissTop()) return
     handlers.at(-1)?.()
   })
   return {
+    exitWindow(ms) {
+      // A script may not close the installed app's window nor go back past its first entry;
+      // the phone's own back from there does leave. So the guard is taken off for a moment.
+      if (!first) return
+      if (leaving === undefined) {
+        steppingBack = true
+        history.back()
+      } else clearTimeout(leaving)
+      leaving = setTimeout(() => {
+        leaving = undefined
+        if ((history.state as Entry | null)?.zm === 'base') guard()
+      }, ms)
+    },
     onPress(handler) {
       handlers.push(handler)
       return () => {
@@ -70,8 +106,10 @@ export function createHistoryBackKey(dismissTop: () => boolean): BackKey {
       }
     },
     exitApp() {
-      exiting = true
       window.close()
+      // nothing to go back to: the app stays and keeps taking the key
+      if (first) return
+      exiting = true
       history.go(-2)
     },
   }

@@ -80,6 +80,24 @@ export function createWebFiles(): Files {
         return undefined
       }
     },
+    async handOver({ name, type, text }) {
+      // no await before the share sheet: it needs the worker's tap
+      const file = new File([text], name, { type })
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file] })
+          return 'shared'
+        } catch (e) {
+          if (cancelled(e)) return 'failed'
+          // a share sheet that cannot take it: the download still does
+        }
+      }
+      const address = URL.createObjectURL(file)
+      savePicture(address, name)
+      // the download has read it long before; a later one makes its own
+      setTimeout(() => URL.revokeObjectURL(address), 60_000)
+      return 'saved'
+    },
   }
 }
 
