@@ -23,9 +23,10 @@ const browserHost = (): NoticeHost => ({
   serviceWorker: typeof navigator === 'undefined' ? undefined : (navigator.serviceWorker as ServiceWorkerContainer | undefined),
 })
 
-const asPermission = (p: NotificationPermission): NoticePermission => (p === 'default' ? 'prompt' : p)
+export const asPermission = (p: NotificationPermission): NoticePermission => (p === 'default' ? 'prompt' : p)
 
-function asked(N: NotificationClass): Promise<NotificationPermission> {
+/** the browser's answer to a permission request */
+export function asked(N: Pick<typeof Notification, 'permission' | 'requestPermission'>): Promise<NotificationPermission> {
   // older browsers answer through a callback only
   return new Promise((resolve) => {
     const answer = N.requestPermission(resolve) as Promise<NotificationPermission> | undefined

@@ -1,4 +1,5 @@
 import type { NoticePermission } from '../notifications'
+import { asked, asPermission } from './notifications'
 import type { PushSubscriptionRecord, WebPushService } from '../webPush'
 
 // The browser's Web Push: a subscription of the app shell's service worker, which shows the
@@ -22,15 +23,6 @@ const browserHost = (): WebPushHost => ({
   serviceWorker: typeof navigator === 'undefined' ? undefined : (navigator.serviceWorker as ServiceWorkerContainer | undefined),
 })
 
-const asPermission = (p: NotificationPermission): NoticePermission => (p === 'default' ? 'prompt' : p)
-
-function asked(N: NotificationClass): Promise<NotificationPermission> {
-  // older browsers answer through a callback only
-  return new Promise((resolve) => {
-    const answer = N.requestPermission(resolve) as Promise<NotificationPermission> | undefined
-    if (answer) answer.then(resolve, () => resolve(N.permission))
-  })
-}
 
 /** the bytes of a base64url text */
 export function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
