@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { phone, shot } from './browser'
 import { useBrowser } from './browser-hooks'
+import { codeSentTo } from './session'
 
 const baseURL = inject('baseURL')
 const browser = useBrowser()
@@ -21,15 +22,7 @@ async function requestCode(page: Page, button: Locator, mobile: string, previous
   await button.tap()
   await toast(page, '发送成功！').waitFor()
   lastCodeAt = Date.now()
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/dev/sms/last?mobile=${mobile}`)
-      code = res.ok() ? ((await res.json()) as { code: string }).code : ''
-      return code !== '' && code !== previous
-    })
-    .toBe(true)
-  return code
+  return codeSentTo(page, mobile, previous)
 }
 
 async function signOut(page: Page) {

@@ -7,7 +7,7 @@ import { expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { idCardCheckDigit } from '../server/domain/values.ts'
 import { shot, typeOnKeypad, win } from './browser'
-import { PHONE_BD09 } from './session'
+import { codeSentTo, PHONE_BD09 } from './session'
 
 export const PHOTO = path.join(process.cwd(), 'server', 'static', 'clock-photo.png')
 const MINUTE = 60_000
@@ -101,18 +101,6 @@ export async function accountOf(page: Page): Promise<Record<string, string>> {
   return ((await info.json()) as { data: { account: Record<string, string> } }).data.account
 }
 
-/** the newest SMS code sent to the number, once it differs from the one before */
-export async function codeSentTo(page: Page, mobile: string, previous = ''): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/dev/sms/last?mobile=${mobile}`)
-      code = res.ok() ? ((await res.json()) as { code: string }).code : ''
-      return code !== '' && code !== previous
-    })
-    .toBe(true)
-  return code
-}
 
 /** the fields of a form as they hold now, to prove a failure kept them */
 export async function typed(form: Locator): Promise<string[]> {

@@ -47,3 +47,16 @@ export async function paidYesterday(page: Page, mobile: string, wage: string) {
   expect(settled.ok()).toBe(true)
   return (await settled.json()) as { balance: string }
 }
+
+/** the newest SMS code sent to the number, once it differs from the one before */
+export async function codeSentTo(page: Page, mobile: string, previous = ''): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/dev/sms/last?mobile=${mobile}`)
+      code = res.ok() ? ((await res.json()) as { code: string }).code : ''
+      return code !== '' && code !== previous
+    })
+    .toBe(true)
+  return code
+}
