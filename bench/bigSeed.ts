@@ -137,7 +137,7 @@ export function seedBig(dbFile: string, size: BigSeedSize = BIG, now = Date.now(
 
 /** `count` more trade-log entries for the worker with that number, so that the log pages long */
 export function addTrades(db: Db, phone: string, count: number, now = Date.now()): void {
-  const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
+  const { id } = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!
   const entry = db.prepare('INSERT INTO ledger (user_id, type, balance_change, frost_change, remark, created_at) VALUES (?, ?, ?, 0, ?, ?)')
   db.transaction(() => {
     for (let i = 0; i < count; i++) entry.run(id, LEDGER.wage, 10 * UNIT, '工资', dateTimeText(now - (i + 1) * 3_600_000))
@@ -147,7 +147,7 @@ export function addTrades(db: Db, phone: string, count: number, now = Date.now()
 
 /** `count` workers invited by the worker with that number */
 export function addInvitees(db: Db, phone: string, count: number, now = Date.now()): void {
-  const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }
+  const { id } = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)!
   const hash = hashPasswordSync('bench1234')
   const insert = db.prepare(
     `INSERT INTO users (phone, password_hash, user_group, user_name, user_code, inviter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

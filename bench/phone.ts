@@ -46,7 +46,7 @@ export async function tapWhenReady(page: Page): Promise<TapFigures> {
   await page.locator(TAB).waitFor({ state: 'visible', timeout: 60_000 })
   const visible = await page.evaluate(() => performance.now())
   await page.evaluate((sel) => {
-    const w = window as unknown as { __answer?: Promise<number> }
+    const w = window as typeof window & { __answer?: Promise<number> }
     const item = document.querySelector(sel)
     const windows = () => document.querySelectorAll('[data-win]').length
     const before = windows()
@@ -62,7 +62,7 @@ export async function tapWhenReady(page: Page): Promise<TapFigures> {
   }, TAB)
   await page.locator(TAB).tap({ timeout: 60_000 })
   const figures = await page.evaluate(async () => {
-    const answered = await (window as unknown as { __answer: Promise<number> }).__answer
+    const answered = await (window as typeof window & { __answer: Promise<number> }).__answer
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
     const sums = { jsRaw: 0, jsWire: 0, cssRaw: 0, cssWire: 0 }
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
@@ -118,7 +118,7 @@ export async function countTimers(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const intervals = new Set<number>()
     const timeouts = new Set<number>()
-    const w = window as unknown as { __zmTimers: () => { intervals: number; timeouts: number } }
+    const w = window as typeof window & { __zmTimers: () => { intervals: number; timeouts: number } }
     const si = window.setInterval.bind(window)
     const ci = window.clearInterval.bind(window)
     const st = window.setTimeout.bind(window)

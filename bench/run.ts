@@ -141,7 +141,7 @@ async function offlineStart(browser: Browser, t: Target): Promise<string> {
 function knownIds(dbFile: string): KnownIds {
   const db = openDb(dbFile)
   try {
-    const one = (sql: string) => (db.prepare(sql).get(DEMO_WORKER) as { id: number } | undefined)?.id ?? 0
+    const one = (sql: string) => db.prepare<[string], { id: number }>(sql).get(DEMO_WORKER)?.id ?? 0
     const me = 'SELECT id FROM users WHERE phone = ?'
     return {
       takenOrder: one(`SELECT order_id AS id FROM engagements WHERE worker_id = (${me}) AND status IN (3, 4) ORDER BY id LIMIT 1`),
@@ -168,7 +168,7 @@ interface WalkRun {
   timersAfter: { intervals: number; timeouts: number }
 }
 
-const timers = (page: Page) => page.evaluate(() => (window as unknown as { __zmTimers: () => { intervals: number; timeouts: number } }).__zmTimers())
+const timers = (page: Page) => page.evaluate(() => (window as typeof window & { __zmTimers: () => { intervals: number; timeouts: number } }).__zmTimers())
 
 /** every page of the registry opened as a window and closed, in two walks: cold (its chunk's first open), then warm */
 async function walkWindows(browser: Browser, t: Target, pages: readonly string[], params: Record<string, Record<string, unknown>>): Promise<WalkRun> {
@@ -238,7 +238,7 @@ async function pageListRun(browser: Browser, t: Target, url: string, apiPart: st
   const { context, page } = await newPhone(browser, t.server.url)
   try {
     await context.addInitScript((part) => {
-      const w = window as unknown as { __zmAnswers: number[] }
+      const w = window as typeof window & { __zmAnswers: number[] }
       w.__zmAnswers = []
       const original = window.fetch.bind(window)
       window.fetch = async (...args: Parameters<typeof fetch>) => {
@@ -277,7 +277,7 @@ async function pageListRun(browser: Browser, t: Target, url: string, apiPart: st
       if (!box) return 'no pull-up list'
       await page.evaluate(
         ({ list, rowSel }) => {
-          const w = window as unknown as { __zmAppend?: Promise<{ rowsAt: number; frameAt: number }> }
+          const w = window as typeof window & { __zmAppend?: Promise<{ rowsAt: number; frameAt: number }> }
           const el = document.querySelector(list) as HTMLElement
           el.scrollTop = el.scrollHeight
           const count = () => document.querySelectorAll(rowSel).length
@@ -302,12 +302,12 @@ async function pageListRun(browser: Browser, t: Target, url: string, apiPart: st
       const appended = await page
         .evaluate(() =>
           Promise.race([
-            (window as unknown as { __zmAppend: Promise<{ rowsAt: number; frameAt: number }> }).__zmAppend,
+            (window as typeof window & { __zmAppend: Promise<{ rowsAt: number; frameAt: number }> }).__zmAppend,
             new Promise<undefined>((r) => setTimeout(() => r(undefined), 5000)),
           ]),
         )
         .catch(() => undefined)
-      const answers = await page.evaluate(() => (window as unknown as { __zmAnswers: number[] }).__zmAnswers)
+      const answers = await page.evaluate(() => (window as typeof window & { __zmAnswers: number[] }).__zmAnswers)
       const now = await page.locator(rowSel).count()
       if (!appended || now <= rows) {
         stalls++

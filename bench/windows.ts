@@ -79,7 +79,7 @@ export async function openTimed(page: Page, url: string, params: Record<string, 
     const out = await page.evaluate(
       ({ name, url, params, waitMs }) =>
         new Promise<number | string>((resolve) => {
-          const wm = (window as unknown as { __zmWindows?: { openWin(o: unknown): void } }).__zmWindows
+          const wm = (window as typeof window & { __zmWindows?: { openWin(o: unknown): void } }).__zmWindows
           if (!wm) return resolve('the build has no window-manager handle (VITE_BENCH)')
           const drawn = () => document.querySelector(`[data-win="${CSS.escape(name)}"] > .zm-page`)?.firstElementChild != null
           const t0 = performance.now()
@@ -114,7 +114,7 @@ export async function openTimed(page: Page, url: string, params: Record<string, 
 /** closes every window above main, and any dialog a page left open */
 export async function backToMain(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const wm = (window as unknown as { __zmWindows?: { closeToWin(n: string): void } }).__zmWindows
+    const wm = (window as typeof window & { __zmWindows?: { closeToWin(n: string): void } }).__zmWindows
     wm?.closeToWin('main')
   })
   for (const button of ['.van-dialog__cancel', '.van-dialog__confirm']) {
@@ -126,7 +126,7 @@ export async function backToMain(page: Page): Promise<void> {
 
 export async function openWindows(page: Page): Promise<{ wins: string[]; frames: number; sections: number }> {
   return page.evaluate(() => {
-    const wm = (window as unknown as { __zmWindows?: { state: { wins: { name: string; frames: unknown[] }[] } } }).__zmWindows
+    const wm = (window as typeof window & { __zmWindows?: { state: { wins: { name: string; frames: unknown[] }[] } } }).__zmWindows
     const wins = wm?.state.wins ?? []
     return { wins: wins.map((w) => w.name), frames: wins.reduce((n, w) => n + w.frames.length, 0), sections: document.querySelectorAll('[data-win]').length }
   })

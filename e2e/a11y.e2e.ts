@@ -48,7 +48,7 @@ async function axe(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async (inactive) => {
     type Node = { target: string[]; element?: Element; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }
-    const a = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: Node[] }[] }> } }).axe
+    const a = (window as typeof window & { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: Node[] }[] }> } }).axe
     // a contrast finding names its colours, so the message says what to change
     const target = (n: Node) => {
       const d = n.any[0]?.data
@@ -123,7 +123,7 @@ type AppRoot = { __vue_app__: { _container: { _vnode: { component: { props: { st
 
 const stack = (page: Page) =>
   page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as AppRoot).__vue_app__
+    const app = document.querySelector<HTMLElement & AppRoot>('#app')!.__vue_app__
     return app._container._vnode.component.props.stack.wins.map((w) => w.name)
   })
 
@@ -138,7 +138,7 @@ async function openWindow(page: Page, url: string, params: Record<string, unknow
   serial += 1
   await page.evaluate(
     ({ name, url, params, key }) => {
-      const app = (document.querySelector('#app') as unknown as AppRoot).__vue_app__
+      const app = document.querySelector<HTMLElement & AppRoot>('#app')!.__vue_app__
       const wins: unknown[] = app._container._vnode.component.props.stack.wins
       wins.push({ name, url, params, animation: 'none', duration: 0, hidden: false, key, frames: [] })
     },
@@ -151,7 +151,7 @@ async function openWindow(page: Page, url: string, params: Record<string, unknow
 
 async function closeToMain(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as AppRoot).__vue_app__
+    const app = document.querySelector<HTMLElement & AppRoot>('#app')!.__vue_app__
     const wins = app._container._vnode.component.props.stack.wins
     wins.splice(wins.findIndex((w) => w.name === 'main') + 1)
   })

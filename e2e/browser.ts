@@ -48,7 +48,7 @@ async function watchContentPolicy(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     document.addEventListener(
       'securitypolicyviolation',
-      (e) => (window as unknown as { __zmCspViolation(t: string): void }).__zmCspViolation(`${e.effectiveDirective} ${e.blockedURI}`),
+      (e) => (window as typeof window & { __zmCspViolation(t: string): void }).__zmCspViolation(`${e.effectiveDirective} ${e.blockedURI}`),
       true,
     )
   })

@@ -36,7 +36,7 @@ async function openWindow(page: Page, name: string, url: string, params: Record<
   serial += 1
   await page.evaluate(
     ({ name, url, params, key }) => {
-      const app = (document.querySelector('#app') as unknown as AppRoot).__vue_app__
+      const app = document.querySelector<HTMLElement & AppRoot>('#app')!.__vue_app__
       app._container._vnode.component.props.stack.wins.push({ name, url, params, animation: 'none', duration: 0, hidden: false, key, frames: [] })
     },
     { name, url, params, key: serial },
@@ -48,7 +48,7 @@ async function openWindow(page: Page, name: string, url: string, params: Record<
 
 async function closeToMain(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const wins = (document.querySelector('#app') as unknown as AppRoot).__vue_app__._container._vnode.component.props.stack.wins as { name: string }[]
+    const wins = document.querySelector<HTMLElement & AppRoot>('#app')!.__vue_app__._container._vnode.component.props.stack.wins as { name: string }[]
     wins.splice(wins.findIndex((w) => w.name === 'main') + 1)
   })
 }
@@ -114,7 +114,7 @@ describe('the layout at both phone sizes', () => {
       await page.goto('/')
       await page.evaluate(() => {
         const seen: string[] = []
-        const w = window as unknown as { __zmSeen: string[] }
+        const w = window as typeof window & { __zmSeen: string[] }
         w.__zmSeen = seen
         const started = performance.now()
         const opacity = (el: Element | null) => {
@@ -142,7 +142,7 @@ describe('the layout at both phone sizes', () => {
         step()
       })
       await page.waitForTimeout(1100)
-      expect(await page.evaluate(() => (window as unknown as { __zmSeen: string[] }).__zmSeen)).toEqual([])
+      expect(await page.evaluate(() => (window as typeof window & { __zmSeen: string[] }).__zmSeen)).toEqual([])
       await shot(page, `layout-start-${size.width}`)
       await page.unroute(/leaflet/)
     }

@@ -48,7 +48,7 @@ describe('outside texts on the page', () => {
     const article = `<h3>如何提现</h3><p onclick="window.__pwned = 1">进入<a href="javascript:window.__pwned = 2">钱包</a>，点击<b>提现</b>。</p>${HOSTILE}<script>window.__pwned = 3</script><iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>`
     const seen = await page.evaluate(async (html) => {
       type Html = { sanitizeHtml(h: string): Promise<string>; showSanitizedHtml(el: HTMLElement, h: string): Promise<void> }
-      const m = (window as unknown as { zmHtml: Html }).zmHtml
+      const m = (window as typeof window & { zmHtml: Html }).zmHtml
       const clean = await m.sanitizeHtml(html)
       const out = document.getElementById('out') as HTMLElement
       await m.showSanitizedHtml(out, html)
@@ -97,7 +97,7 @@ describe('outside texts on the page', () => {
     const seen = await page.evaluate(
       async ({ removed, kept }) => {
         type Html = { showSanitizedHtml(el: HTMLElement, h: string): Promise<void> }
-        const m = (window as unknown as { zmHtml: Html }).zmHtml
+        const m = (window as typeof window & { zmHtml: Html }).zmHtml
         const out = document.getElementById('out') as HTMLElement
         const cases = []
         for (const [name, html, gone] of removed) {

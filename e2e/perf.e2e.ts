@@ -10,7 +10,7 @@ const browser = useBrowser()
 /** milliseconds from the touch to the first frame painted with `selector` on screen */
 async function tapToFrame(page: Page, tapOn: string, selector: string): Promise<number> {
   await page.evaluate((sel) => {
-    const w = window as unknown as { __tap?: number; __drawn?: Promise<number> }
+    const w = window as typeof window & { __tap?: number; __drawn?: Promise<number> }
     w.__drawn = new Promise<number>((resolve) => {
       window.addEventListener('pointerdown', () => (w.__tap = performance.now()), { capture: true, once: true })
       const seen = () => {
@@ -25,7 +25,7 @@ async function tapToFrame(page: Page, tapOn: string, selector: string): Promise<
     })
   }, selector)
   await page.locator(tapOn).tap()
-  return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn)
+  return page.evaluate(() => (window as typeof window & { __drawn: Promise<number> }).__drawn)
 }
 
 /**

@@ -52,7 +52,7 @@ describe('the page under its content policy', () => {
       const s = document.createElement('script')
       s.textContent = 'window.__inlineRan = true'
       document.head.appendChild(s)
-      return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true
+      return (window as typeof window & { __inlineRan?: boolean }).__inlineRan === true
     })
     expect(ran).toBe(false)
     await expect.poll(() => cspViolations(context).some((v) => v.startsWith('script-src'))).toBe(true)

@@ -15,12 +15,12 @@ interface Shared {
   files: Array<{ name: string; type: string; size: number }>
 }
 
-type ShareWindow = Window & { __shared: Shared[]; __toasts: string[] }
+type ShareWindow = typeof window & { __shared: Shared[]; __toasts: string[] }
 
 /** every toast text the page showed, also one that came and went between two looks */
 async function recordToasts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const w = window as unknown as ShareWindow
+    const w = window as ShareWindow
     w.__toasts = []
     new MutationObserver(() => {
       for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
@@ -34,7 +34,7 @@ async function recordToasts(context: BrowserContext): Promise<void> {
 /** a phone whose browser has a share sheet that takes links and files, recording what it was given */
 async function withShareSheet(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const w = window as unknown as ShareWindow
+    const w = window as ShareWindow
     w.__shared = []
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true })
     Object.defineProperty(navigator, 'share', {
@@ -55,8 +55,8 @@ async function withoutShareSheet(context: BrowserContext): Promise<void> {
   })
 }
 
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as ShareWindow).__toasts)
-const shared = (page: Page) => page.evaluate(() => (window as unknown as ShareWindow).__shared)
+const toasts = (page: Page) => page.evaluate(() => (window as ShareWindow).__toasts)
+const shared = (page: Page) => page.evaluate(() => (window as ShareWindow).__shared)
 
 async function openSheet(page: Page): Promise<Locator> {
   await signInAs(page, '13800000001')

@@ -16,14 +16,14 @@ afterAll(() => {
 
 /** the demo worker's withdrawals in that database, which it closes */
 function withdrawalsIn(db: Database.Database): number {
-  const n = db.prepare('SELECT COUNT(*) FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ?').pluck().get(DEMO_WORKER) as number
+  const n = db.prepare<[string], number>('SELECT COUNT(*) FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ?').pluck().get(DEMO_WORKER)!
   db.close()
   return n
 }
 
 function cardOf(dbFile: string): string {
   const db = new Database(dbFile, { readonly: true })
-  const row = db.prepare('SELECT a.bank_card_no FROM auths a JOIN users u ON u.id = a.user_id WHERE u.phone = ?').get(DEMO_WORKER) as { bank_card_no: string }
+  const row = db.prepare<[string], { bank_card_no: string }>('SELECT a.bank_card_no FROM auths a JOIN users u ON u.id = a.user_id WHERE u.phone = ?').get(DEMO_WORKER)!
   db.close()
   return row.bank_card_no
 }
@@ -66,7 +66,7 @@ describe('npm run backup', () => {
     const restored = await startBackend(copy)
     expect(await signInWorker(restored.api)).toMatch(/^[A-Za-z0-9]{32}$/)
     const db = new Database(copy, { readonly: true })
-    const kept = db.prepare("SELECT key FROM idempotent_answers WHERE call = 'withdraw/handle' AND http_status = 200").pluck().all() as string[]
+    const kept = db.prepare<[], string>("SELECT key FROM idempotent_answers WHERE call = 'withdraw/handle' AND http_status = 200").pluck().all()
     const withdrawals = withdrawalsIn(db)
     expect(kept).toEqual(expect.arrayContaining(before))
     // each kept answer with its money: the copy is one moment, not the file and half its log

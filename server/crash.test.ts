@@ -33,8 +33,8 @@ async function signIn(base: string): Promise<{ status: number; msg?: string; dat
 async function withdraw(base: string, token: string, key: string): Promise<{ status: number; msg: string }> {
   const card = new Database(dbFile, { readonly: true })
   const { bank_card_no: cardNo } = card
-    .prepare('SELECT a.bank_card_no FROM auths a JOIN users u ON u.id = a.user_id WHERE u.phone = ?')
-    .get(DEMO_WORKER) as { bank_card_no: string }
+    .prepare<[string], { bank_card_no: string }>('SELECT a.bank_card_no FROM auths a JOIN users u ON u.id = a.user_id WHERE u.phone = ?')
+    .get(DEMO_WORKER)!
   card.close()
   const res = await fetch(`${base}v1/withdraw/handle`, {
     method: 'POST',
@@ -52,7 +52,7 @@ describe('a backend killed while passwords are checked', () => {
 
     // right passwords under way, then the process is gone before they are judged
     const watch = new Database(dbFile, { readonly: true })
-    const underWay = () => (watch.prepare('SELECT COUNT(*) AS n FROM guesses WHERE wrong = 0').get() as { n: number }).n
+    const underWay = () => watch.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM guesses WHERE wrong = 0').get()!.n
     const sent = [
       ...Array.from({ length: 5 }, (_, i) => withdraw(server.base, token, `cut-${i}`)),
       ...Array.from({ length: 5 }, () => signIn(server.base)),

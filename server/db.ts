@@ -116,7 +116,9 @@ export function migrate(db: Db, steps: readonly string[] = migrations, files: re
     const record = db.prepare('INSERT OR IGNORE INTO migration_checksums (version, file, sha256) VALUES (?, ?, ?)')
     for (let v = 1; v <= Math.min(current, steps.length); v++) record.run(v, nameOf(v), sha256(steps[v - 1] as string))
   })()
-  const applied = db.prepare('SELECT version, sha256 FROM migration_checksums WHERE version <= ? ORDER BY version').all(steps.length) as { version: number; sha256: string }[]
+  const applied = db
+    .prepare<[number], { version: number; sha256: string }>('SELECT version, sha256 FROM migration_checksums WHERE version <= ? ORDER BY version')
+    .all(steps.length)
   for (const { version, sha256: was } of applied) {
     if (sha256(steps[version - 1] as string) !== was) {
       throw new DatabaseRefused(

@@ -46,7 +46,7 @@ function recordStatements(db: Db): Ran[] {
 
 /** the plan's steps that read a big table whole, as SQLite words them ("SCAN ledger", "SCAN o") */
 export function fullScans(db: Db, { sql, args }: Ran): string[] {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]
+  const plan = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...args)
   return plan
     .map((p) => p.detail)
     .filter((d) => {

@@ -45,7 +45,7 @@ describe('sessions', () => {
     await t.close()
   })
   const sessionCount = (mobile: string) =>
-    (t.db.prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?').get(mobile) as { n: number }).n
+    t.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?').get(mobile)!.n
 
   it('end after 30 days unused; every use starts the 30 days again', async () => {
     const token = await t.signIn(DEMO_WORKER)

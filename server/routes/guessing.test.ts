@@ -173,7 +173,7 @@ describe('SMS codes', () => {
     const reasons = (await Promise.all(answers)).map((a) => (a.data as { msg: string }).msg)
     expect(reasons.filter((r) => r === '验证码错误')).toHaveLength(50)
     expect(await post('v1/getcodelogin', { mobile: DEMO_WORKER })).toEqual(refused(DAILY_CAP))
-    const tried = t.db.prepare('SELECT SUM(wrong_attempts) AS n FROM sms_codes WHERE mobile = ?').get(DEMO_WORKER) as { n: number }
+    const tried = t.db.prepare<[string], { n: number }>('SELECT SUM(wrong_attempts) AS n FROM sms_codes WHERE mobile = ?').get(DEMO_WORKER)!
     expect(tried.n).toBe(50)
   })
 })
@@ -196,8 +196,8 @@ describe('pay-password guesses', () => {
   async function withdrawer() {
     const token = await t.signIn(DEMO_WORKER)
     const { bank_card_no: cardNo } = t.db
-      .prepare('SELECT a.bank_card_no FROM auths a JOIN users u ON u.id = a.user_id WHERE u.phone = ?')
-      .get(DEMO_WORKER) as { bank_card_no: string }
+      .prepare<[string], { bank_card_no: string }>('SELECT a.bank_card_no FROM auths a JOIN users u ON u.id = a.user_id WHERE u.phone = ?')
+      .get(DEMO_WORKER)!
     return async (tradePassword: string, key?: string, money = '10') => {
       const res = await t.app.inject({
         method: 'POST',
@@ -209,7 +209,7 @@ describe('pay-password guesses', () => {
     }
   }
   const withdrawals = () =>
-    (t.db.prepare('SELECT COUNT(*) AS n FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ?').get(DEMO_WORKER) as { n: number }).n
+    t.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE u.phone = ?').get(DEMO_WORKER)!.n
   const candidate = (i: number) => String(200_000 + i)
 
   it('are checked five at most, then locked, however keys, batches and parallel requests carry them', async () => {

@@ -74,7 +74,7 @@ const AUTH = VERIFIED_FORM
 const HERE = { lon: DEFAULT_POSITION.lon, lat: DEFAULT_POSITION.lat }
 const REASON = '手机没电了，没能按时打卡'
 
-const idOf = (t: TestApp, sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { id: number }).id
+const idOf = (t: TestApp, sql: string, ...args: unknown[]) => t.db.prepare<unknown[], { id: number }>(sql).get(...args)!.id
 /** an order of the demo worker in the given engagement status */
 const demoOrder = (t: TestApp, status: number) =>
   idOf(t, 'SELECT e.order_id AS id FROM engagements e JOIN users u ON u.id = e.worker_id WHERE u.phone = ? AND e.status = ? ORDER BY e.id LIMIT 1', DEMO_WORKER, status)
@@ -274,7 +274,7 @@ function accepted(r: Row, res: { http: number; body: Record<string, unknown> }):
 
 /** every record the database keeps; of the sessions only how many, as using one may note when */
 function stored(t: TestApp): string {
-  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
+  const tables = t.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
   return JSON.stringify(
     tables.map(({ name }) => [name, name === 'sessions' ? t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() : t.db.prepare(`SELECT * FROM "${name}"`).all()]),
   )

@@ -16,7 +16,7 @@ import { createWebNotifications } from './notifications'
 import { createWebPushService } from './webPush'
 
 /** the map adapter's code comes with its first use; a failed fetch is tried again by the next call */
-export function lazyWebMap(settings: WebMapSettings, fetchCode: () => Promise<typeof import('./map')> = () => import('./map')): MapService {
+export function lazyWebMap(settings: WebMapSettings, fetchCode: () => Promise<Pick<typeof import('./map'), 'createWebMap'>> = () => import('./map')): MapService {
   let service: Promise<MapService> | undefined
   const get = () =>
     (service ??= fetchCode()

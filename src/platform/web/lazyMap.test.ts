@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { lazyWebMap } from '.'
-import type * as WebMap from './map'
 import type { MapService } from '../map'
 
 const SETTINGS = { geoBase: '/geo/' }
@@ -8,7 +7,7 @@ const SETTINGS = { geoBase: '/geo/' }
 /** a map adapter whose code fails to come the first time */
 function flakyCode(service: Partial<MapService>) {
   let calls = 0
-  const fetchCode = vi.fn(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ createWebMap: () => service } as unknown as typeof WebMap)))
+  const fetchCode = vi.fn(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ createWebMap: () => service as MapService })))
   return { fetchCode, map: lazyWebMap(SETTINGS, fetchCode) }
 }
 

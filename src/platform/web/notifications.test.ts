@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebNotifications, type NoticeHost } from './notifications'
+import { createWebNotifications, type NoticeHost, type NoticeRegistration } from './notifications'
 
 const T0 = new Date('2026-12-24T05:00:00').getTime()
 const MIN = 60_000
@@ -21,8 +21,8 @@ function browser(permission: NotificationPermission = 'granted', opts: { registe
       paged.push({ title, tag: o?.tag })
     }
   }
-  const registration = {
-    active: {},
+  const registration: NoticeRegistration = {
+    active: {} as ServiceWorker,
     showNotification: vi.fn((title: string, o?: NotificationOptions) => {
       shown.push({ title, body: o?.body, tag: o?.tag, at: Date.now() })
       return Promise.resolve()
@@ -30,9 +30,9 @@ function browser(permission: NotificationPermission = 'granted', opts: { registe
     getNotifications: vi.fn((filter?: { tag?: string }) =>
       Promise.resolve(shown.filter((n) => n.tag === filter?.tag).map((n) => ({ close: () => closed.push(n.tag ?? '') }))),
     ),
-  } as unknown as ServiceWorkerRegistration
-  let activate: (r: ServiceWorkerRegistration) => void = () => undefined
-  const ready = opts.later ? new Promise<ServiceWorkerRegistration>((resolve) => (activate = resolve)) : Promise.resolve(registration)
+  }
+  let activate: (r: NoticeRegistration) => void = () => undefined
+  const ready = opts.later ? new Promise<NoticeRegistration>((resolve) => (activate = resolve)) : Promise.resolve(registration)
   let registered = opts.registered ?? true
   const host: NoticeHost = {
     Notification: FakeNotification,

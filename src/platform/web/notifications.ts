@@ -12,10 +12,15 @@ const SHELL_WAIT = 5_000
 
 type NotificationClass = Pick<typeof Notification, 'permission' | 'requestPermission'> & (new (title: string, options?: NotificationOptions) => unknown)
 
+/** the parts of the shell's worker registration this uses */
+export type NoticeRegistration = Pick<ServiceWorkerRegistration, 'active' | 'showNotification'> & {
+  getNotifications(filter?: GetNotificationOptions): Promise<Pick<Notification, 'close'>[]>
+}
+
 /** what the browser offers, read at each use */
 export interface NoticeHost {
   Notification?: NotificationClass
-  serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'ready'>
+  serviceWorker?: { getRegistration(): Promise<NoticeRegistration | undefined>; ready: Promise<NoticeRegistration> }
 }
 
 const browserHost = (): NoticeHost => ({
@@ -36,7 +41,7 @@ export function asked(N: Pick<typeof Notification, 'permission' | 'requestPermis
 
 const pause = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms))
 
-async function shellRegistration(workers: NoticeHost['serviceWorker'], wait: boolean): Promise<ServiceWorkerRegistration | undefined> {
+async function shellRegistration(workers: NoticeHost['serviceWorker'], wait: boolean): Promise<NoticeRegistration | undefined> {
   if (!workers) return undefined
   try {
     const reg = await workers.getRegistration()

@@ -27,7 +27,7 @@ function backend() {
     init.signal?.addEventListener('abort', () => ctl.error(new Error('aborted')))
     streams.push({ write: (t) => ctl.enqueue(enc.encode(t)), cut: () => ctl.close() })
     return new Response(body, { headers: { 'Content-Type': 'text/event-stream; charset=utf-8' } })
-  }) as unknown as typeof globalThis.fetch
+  })
   return {
     calls,
     streams,

@@ -11,7 +11,7 @@ export interface WebPushSettings {
   apiBase: string
   /** the signed-in worker's token, read each time the stream opens */
   token: () => string | undefined
-  fetch?: typeof fetch
+  fetch?: (url: string, init: RequestInit) => Promise<Response>
   /** where the last event id is kept; the page's localStorage by default */
   memory?: Pick<Storage, 'getItem' | 'setItem'>
   /** the waits before each further try after a drop, the last one repeated */
@@ -60,7 +60,7 @@ function contentOf(data: string): string | undefined {
 const DEFAULT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000]
 
 export function createWebPush(settings: WebPushSettings): Push {
-  const doFetch = settings.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  const doFetch = settings.fetch ?? ((url: string, init: RequestInit) => fetch(url, init))
   const memory = settings.memory ?? window.localStorage
   const retryMs = settings.retryMs ?? DEFAULT_RETRY_MS
   let listener: ((m: PushMessage) => void) | undefined

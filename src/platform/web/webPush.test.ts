@@ -8,7 +8,7 @@ const KEY_B = 'BP_______________________________________________________________
 function browser(permission: NotificationPermission, opts: { worker?: boolean; held?: string } = {}) {
   const log: string[] = []
   let n = 0
-  type Held = { endpoint: string; key: Uint8Array }
+  type Held = { endpoint: string; key: Uint8Array<ArrayBuffer> }
   let held: Held | undefined = opts.held ? { endpoint: 'https://push.example.com/old', key: base64urlBytes(opts.held) } : undefined
   const asSubscription = (h: Held) => ({
     endpoint: h.endpoint,
@@ -27,7 +27,7 @@ function browser(permission: NotificationPermission, opts: { worker?: boolean; h
       held = { endpoint: `https://push.example.com/${++n}`, key: new Uint8Array(o.applicationServerKey) }
       return Promise.resolve(asSubscription(held))
     },
-  } as unknown as PushManager
+  }
   class FakeNotification {
     static permission = permission
     static requestPermission() {

@@ -10,7 +10,11 @@ import type { PushSubscriptionRecord, WebPushService } from '../webPush'
 const SHELL_WAIT = 5_000
 
 type NotificationClass = Pick<typeof Notification, 'permission' | 'requestPermission'>
-type Registration = Pick<ServiceWorkerRegistration, 'active' | 'pushManager'>
+/** the parts of a subscription and its manager this reads */
+type Subscription = Pick<PushSubscription, 'endpoint' | 'toJSON' | 'unsubscribe'> & { options: Pick<PushSubscriptionOptions, 'applicationServerKey'> }
+type Registration = Pick<ServiceWorkerRegistration, 'active'> & {
+  pushManager: { getSubscription(): Promise<Subscription | null>; subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array<ArrayBuffer> }): Promise<Subscription> }
+}
 
 /** what the browser offers, read at each use */
 export interface WebPushHost {
@@ -39,7 +43,7 @@ function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   return x.every((v, i) => v === b[i])
 }
 
-function recordOf(s: PushSubscription | null): PushSubscriptionRecord | undefined {
+function recordOf(s: Subscription | null): PushSubscriptionRecord | undefined {
   const j = s?.toJSON()
   const p256dh = j?.keys?.p256dh
   const auth = j?.keys?.auth
