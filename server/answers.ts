@@ -23,13 +23,33 @@ export function closed(schema: unknown): unknown {
 
 export class AnswerMismatch extends Error {}
 
+// the numeric keyword of the request pieces means nothing in an answer
+const ajv = new Ajv({ allErrors: false, strict: false })
+
+interface Compiled {
+  check: ValidateFunction
+  write: (data: unknown) => string
+}
+
+// Compiling a schema's check and writer is the costly part of building an app, and every
+// app of a process (the tests build hundreds) answers by the same schemas: each is
+// compiled once, by its text.
+const compiledSchemas = new Map<string, Compiled>()
+
+function compiledFor(schema: unknown): Compiled {
+  const key = JSON.stringify(schema)
+  let c = compiledSchemas.get(key)
+  if (!c) {
+    c = { check: ajv.compile(closed(schema) as Schema), write: fastJson(schema as Parameters<typeof fastJson>[0]) }
+    compiledSchemas.set(key, c)
+  }
+  return c
+}
+
 /** the serializer compiler of the API's answers */
 export function checkedAnswers(): FastifySerializerCompiler<unknown> {
-  // the numeric keyword of the request pieces means nothing in an answer
-  const ajv = new Ajv({ allErrors: false, strict: false })
   return ({ schema, method, url, httpStatus }) => {
-    const check: ValidateFunction = ajv.compile(closed(schema) as Schema)
-    const write = fastJson(schema as Parameters<typeof fastJson>[0])
+    const { check, write } = compiledFor(schema)
     return (data: unknown) => {
       if (!check(data)) throw new AnswerMismatch(`${method} ${url} ${httpStatus}: the answer does not match its schema: ${ajv.errorsText(check.errors)}`)
       return write(data)
