@@ -20,12 +20,14 @@ export function chromiumPath(): string {
   throw new Error('no chromium found: install Debian chromium or set CHROMIUM_PATH')
 }
 
+/** how every test browser is started */
+export const LAUNCH = {
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+}
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), ...LAUNCH })
 }
 
 /** where the test phone stands (WGS-84, as a phone's positioning reports it) */
@@ -57,22 +59,22 @@ async function watchContentPolicy(context: BrowserContext): Promise<void> {
   })
 }
 
-/** a phone: 390 x 844, touch, Chinese, position granted near the default place; `extra` changes any of it */
+/** a phone: 390 x 844, touch, Chinese, position granted near the default place */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  geolocation: PHONE_FIX,
+  permissions: ['geolocation'],
+  userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+}
+
+/** the phone's context and a page in it; `extra` changes any of it */
 export async function phone(browser: Browser, baseURL: string, extra: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: PHONE_FIX,
-    permissions: ['geolocation'],
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-    ...extra,
-  })
+  const context = await browser.newContext({ baseURL, ...PHONE, ...extra })
   // a step that hangs fails on its own line, long before the test's own limit
   context.setDefaultTimeout(10_000)
   await watchContentPolicy(context)

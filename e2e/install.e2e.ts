@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumPath, shot } from './browser'
+import { chromiumPath, LAUNCH, PHONE, shot } from './browser'
 import { PHONE_BD09, signInAs } from './session'
 
 const baseURL = inject('baseURL')
@@ -22,21 +22,7 @@ afterEach(async () => {
 
 async function phoneWithProfile(): Promise<Page> {
   profile = mkdtempSync(path.join(tmpdir(), 'zm-install-'))
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 22.6526, longitude: 114.1625 },
-    permissions: ['geolocation'],
-    userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+  context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), ...LAUNCH, baseURL, ...PHONE })
   context.setDefaultTimeout(10_000)
   const page = context.pages()[0] ?? (await context.newPage())
   return page
