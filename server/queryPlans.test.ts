@@ -7,7 +7,7 @@ import { addPicture, createWorker, engage, paidWork, postOrder, setDemand } from
 import { DEFAULT_POSITION } from './domain/gazetteer.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from './seed.ts'
 import { testApp, userIdOf, type TestApp } from './testing.ts'
-import { DEFAULT_MATCHING, matchOffers } from './domain/matching.ts'
+import { DEFAULT_MATCHING, LIVE_OFFERS, matchOffers } from './domain/matching.ts'
 import { declineOffer } from './domain/orders.ts'
 import { workerList } from './domain/orderRecords.ts'
 import { dateText } from './domain/time.ts'
@@ -140,8 +140,9 @@ describe("a worker's cost over many fetches of the offers", () => {
       }
     }
 
-    // the history did grow: the full list holds every offer made
-    expect(last.lists.find((l) => l.code === 0)!.entries).toBeGreaterThan(first.lists.find((l) => l.code === 0)!.entries + 100)
+    // the history did grow: the full list holds every offer made, the live ones stay at the cap
+    expect(last.lists.find((l) => l.code === 0)!.entries).toBeGreaterThan(first.lists.find((l) => l.code === 0)!.entries + 15)
+    expect(last.lists.find((l) => l.code === 2)!.entries).toBe(LIVE_OFFERS)
     // each list is one query that reads the rows it answers and no others
     for (const { lists } of [first, last]) for (const l of lists) expect(l, `list ${l.code}`).toMatchObject({ statements: 1, rows: l.entries })
     // a list whose entries did not change costs what it cost at the first fetch

@@ -132,6 +132,32 @@ describe('matching on fetching the offers', () => {
     expect(engagementsOf(w.id)).toHaveLength(byDistance.length)
   })
 
+  it('tops the live offers up to five, however often they are fetched', async () => {
+    const w = await worker()
+    for (const m of [1000, 2000, 3000, 4000, 5000, 6000, 7000]) order({ name: `${m}米`, ...north(m) })
+    for (let fetch = 0; fetch < 4; fetch++) {
+      await offers(w.token)
+      t.clock.advance(60_000)
+    }
+    expect((await offers(w.token)).map((o) => o.name)).toEqual(['4000米', '5000米', '1000米', '2000米', '3000米'])
+    expect(engagementsOf(w.id)).toHaveLength(5)
+  })
+
+  it.each<[string, (w: { token: string }, orderId: number) => unknown]>([
+    ['given up', (w, orderId) => t.call('v1/employee/grabOrder', w.token, { hrId: orderId, isCancel: 1 })],
+    ['staffed by another worker', (_w, orderId) => engage(t.db, { orderId, workerId: createWorker(t.db, { auth: otherPerson(), at: START }).id, status: 3, at: START })],
+    ['withdrawn by the employer', (_w, orderId) => t.db.prepare('UPDATE orders SET status = -1 WHERE id = ?').run(orderId)],
+  ])('makes room for the next nearest once an offer is %s', async (_case, change) => {
+    const w = await worker()
+    const [first] = [1000, 2000, 3000, 4000, 5000, 6000].map((m) => order({ name: `${m}米`, ...north(m) }))
+    await offers(w.token)
+    t.clock.advance(60_000)
+    await offers(w.token)
+    await change(w, first as number)
+    t.clock.advance(60_000)
+    expect((await offers(w.token)).map((o) => o.name)).toEqual(['6000米', '4000米', '5000米', '2000米', '3000米'])
+  })
+
   it('offers nothing to a worker without an availability', async () => {
     const w = await worker(null)
     order()

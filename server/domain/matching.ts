@@ -5,6 +5,7 @@ import { distanceMetres } from '../../rules/distance.ts'
 import type { Db } from '../db.ts'
 import type { Point } from './gazetteer.ts'
 import { CONTRACT, heldDays, hoursProblem, loadOrder, ORDER, slotList, type HeldDay, type OrderRow } from './orders.ts'
+import { liveOfferCount } from './orderRecords.ts'
 import { Codes, Lat, Lon, Text, WholeYuan } from '../schemas.ts'
 import { CLOCK_TIME, dateText, dateTimeText, isCalendarDate, weekdayOf } from './time.ts'
 import { EMPLOYER, type DemandRow } from './users.ts'
@@ -21,6 +22,13 @@ export const DEFAULT_MATCHING: MatchingSettings = { nearbyMetres: 5000, matchMet
 
 /** new offers made at one fetch at most; the strip shows one, the rest wait in the list */
 export const OFFERS_PER_FETCH = 3
+
+/**
+ * Live offers a worker holds at most. A fetch tops them up to this, so a worker who
+ * neither takes nor gives up an offer is not handed more and more, and what the lists
+ * cost does not grow with the fetches.
+ */
+export const LIVE_OFFERS = 5
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -304,9 +312,12 @@ const FIRST_REACH = 1 / 8
 /**
  * The offers to make now: the open orders that fit the availability and were never put
  * before the worker, whose work has not begun and clashes with none the worker holds, and
- * that still have a place; the nearest few, nearest first. Only reads.
+ * that still have a place; the nearest ones, nearest first, as many as the live offers
+ * leave room for. Only reads.
  */
 export function chooseOffers(db: Db, workerId: number, now: number, settings: MatchingSettings): number[] {
+  const room = Math.min(OFFERS_PER_FETCH, LIVE_OFFERS - liveOfferCount(db, workerId, now))
+  if (room <= 0) return []
   const a = loadAvailability(db, workerId)
   if (!a) return []
   const today = dateText(now)
@@ -339,10 +350,10 @@ export function chooseOffers(db: Db, workerId: number, now: number, settings: Ma
     // judged nearest first, and only until enough are found: the rest could not make the cut
     const chosen: { id: number; metres: number }[] = []
     for (const { o, metres } of near) {
-      if (chosen.length === OFFERS_PER_FETCH) break
+      if (chosen.length === room) break
       if (offerable(o)) chosen.push({ id: o.id, metres })
     }
-    if (last || (chosen.length === OFFERS_PER_FETCH && chosen.every((c) => c.metres <= reach))) return chosen.map((c) => c.id)
+    if (last || (chosen.length === room && chosen.every((c) => c.metres <= reach))) return chosen.map((c) => c.id)
   }
 }
 
@@ -352,8 +363,9 @@ export function chooseOffers(db: Db, workerId: number, now: number, settings: Ma
  */
 export type WriteTurn = <T>(write: () => T) => T
 
-/** whether every order chosen can still be offered: open, with a place, never put before the worker, no clash */
+/** whether every order chosen can still be offered: room among the live offers, open, with a place, never put before the worker, no clash */
 function stillOfferable(db: Db, workerId: number, ids: readonly number[], now: number): boolean {
+  if (liveOfferCount(db, workerId, now) + ids.length > LIVE_OFFERS) return false
   const held = heldDays(db, workerId)
   const offered = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM engagements WHERE order_id = ? AND worker_id = ?')
   return ids.every((id) => {

@@ -7,8 +7,8 @@ import { distanceMetres } from '../../rules/distance.ts'
 import type { Db } from '../db.ts'
 import { createEmployer, createWorker, engage, postOrder, setDemand, type DemandInput, type OrderInput } from '../factories.ts'
 import { DEFAULT_POSITION } from './gazetteer.ts'
-import { chooseOffers, DEFAULT_MATCHING, fits, matchOffers, OFFERS_PER_FETCH, type Availability } from './matching.ts'
-import { heldDays, hoursProblem, loadOrder, ORDER } from './orders.ts'
+import { chooseOffers, DEFAULT_MATCHING, fits, LIVE_OFFERS, matchOffers, OFFERS_PER_FETCH, type Availability } from './matching.ts'
+import { heldDays, hoursProblem, loadOrder, ORDER, workStart } from './orders.ts'
 import { START, testApp, type TestApp } from '../testing.ts'
 import { WORKER } from './users.ts'
 import { dateText } from './time.ts'
@@ -19,6 +19,13 @@ const SETTINGS = DEFAULT_MATCHING
 function plainSelection(db: Db, workerId: number, now: number): number[] {
   const a = db.prepare<[number], Availability>('SELECT * FROM demands WHERE user_id = ?').get(workerId)
   if (!a) return []
+  const live = db
+    .prepare<[number], { order_id: number }>('SELECT order_id FROM engagements WHERE worker_id = ? AND status = 2')
+    .all(workerId)
+    .map(({ order_id }) => loadOrder(db, order_id)!)
+    .filter((o) => o.status === ORDER.matching && o.engaged < o.workers_wanted && now < workStart(o))
+  const room = Math.min(OFFERS_PER_FETCH, LIVE_OFFERS - live.length)
+  if (room <= 0) return []
   const dLat = SETTINGS.matchMetres / 111_000 + 0.001
   const dLon = dLat / Math.max(Math.cos((a.lat * Math.PI) / 180), 0.01)
   const ids = db
@@ -34,7 +41,7 @@ function plainSelection(db: Db, workerId: number, now: number): number[] {
     .filter((o) => o.engaged < o.workers_wanted && hoursProblem(o, held, now) === null && fits(a, o, SETTINGS))
     .map((o) => ({ o, metres: distanceMetres(a, { lon: o.lon as number, lat: o.lat as number }) }))
     .sort((x, y) => x.metres - y.metres || x.o.id - y.o.id)
-    .slice(0, OFFERS_PER_FETCH)
+    .slice(0, room)
     .map((f) => f.o.id)
 }
 
@@ -152,6 +159,9 @@ describe('the narrowed selection', () => {
         expect(chooseOffers(t.db, id, now, SETTINGS), `worker ${id}, fetch ${fetch}`).toEqual(expected)
         expect(matchOffers(t.db, id, now, SETTINGS)).toEqual(expected)
         offered += expected.length
+        // every other fetch the worker gives the offers up, so that fetches meet a full hand,
+        // a partly full one and an empty one
+        if (fetch % 2 === 1) t.db.prepare('UPDATE engagements SET status = -6 WHERE worker_id = ? AND status = 2').run(id)
         if (expected.length === 0) {
           emptied++
           break

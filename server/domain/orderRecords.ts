@@ -127,6 +127,11 @@ function listRows(db: Db, workerId: number, code: ListCode, now: number): ListRo
   return db.prepare<[{ workerId: number; today?: string }], ListRow>(sql).all(code === 2 ? { workerId, today: dateText(now) } : { workerId })
 }
 
+/** how many offers the worker can still take */
+export function liveOfferCount(db: Db, workerId: number, now: number): number {
+  return listRows(db, workerId, 2, now).filter((r) => isLiveOffer(r, now)).length
+}
+
 /** the answers of `v1/employee/robbed` */
 export const LIST_ANSWERS = statusAnswers(Type.Array(ListEntry))
 

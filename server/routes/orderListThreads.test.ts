@@ -5,6 +5,7 @@ import { createWorker, setDemand, postOrder } from '../factories.ts'
 import { DEFAULT_POSITION } from '../domain/gazetteer.ts'
 import { ok } from '../envelope.ts'
 import { workerList } from '../domain/orderRecords.ts'
+import { LIVE_OFFERS } from '../domain/matching.ts'
 import { DEMO_EMPLOYER, DEMO_WORKER } from '../seed.ts'
 import { testApp, userIdOf, type TestApp } from '../testing.ts'
 
@@ -49,9 +50,10 @@ describe('the lists on threads', () => {
     for (const w of workers) {
       const offered = t.db.prepare<[number], { order_id: number }>('SELECT order_id FROM engagements WHERE worker_id = ? AND status = 2').all(w.id)
       const notices = t.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND message = '系统订单匹配推送'").get(w.id)!.n
-      // three fetches of three offers each, nearest first, none twice, one notice each
-      expect(offered.map((o) => o.order_id).sort((a, b) => a - b)).toEqual(orders.slice(0, 9))
-      expect(notices).toBe(9)
+      // three fetches at once fill the worker's live offers and no more: the nearest first,
+      // none twice, one notice each
+      expect(offered.map((o) => o.order_id).sort((a, b) => a - b)).toEqual(orders.slice(0, LIVE_OFFERS))
+      expect(notices).toBe(LIVE_OFFERS)
     }
   })
 })
