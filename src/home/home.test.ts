@@ -66,6 +66,20 @@ describe('the home map', () => {
     expect(fake.map.calls).toEqual(['prepare', 'locate', 'openView'])
   })
 
+  it('asks for the nearby count with the fix and draws it once the map is open', async () => {
+    let open!: () => void
+    fake.map.viewGate = new Promise<void>((resolve) => (open = resolve))
+    await openHome()
+    expect(nearbyCalls()).toHaveLength(1)
+    expect(frame('popup')).toBeUndefined()
+    expect(lastView()).toBeUndefined()
+    open()
+    await settle()
+    expect([...(lastView()?.markers.keys() ?? [])]).toEqual([5, 6])
+    expect(frame('popup')).toMatchObject({ params: { popnumber: 2 } })
+    expect(nearbyCalls()).toHaveLength(1)
+  })
+
   it('lays the map when its code could not be fetched ahead', async () => {
     fake.map.codeArrives = false
     await openHome()

@@ -136,6 +136,9 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
       nowGps = { ...DEFAULT_POSITION }
       void askForLocation()
     }
+    // the count is asked for with the fix, so that it comes while the map is laid; it is
+    // drawn only once the map is open, as every later count is
+    const early = skipNextNearby() ? undefined : fetchNearby(nowGps)
     const el = measure().area
     if (!el) return false
     const opened = await map.openView({ el, center: nowGps, zoom: 16, showUserLocation: true, userLocation: fix.ret ? nowGps : undefined })
@@ -149,7 +152,7 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
     for (const m of markers.values()) opened.addMarker(m)
     offChange = opened.onViewChange(({ center }) => void nearby(center, mode))
     const laid = layOverlays()
-    void nearby(nowGps, mode)
+    void nearby(nowGps, mode, early)
     return laid
   }
 
@@ -181,13 +184,13 @@ export function useHome(screen: Screen, measure: () => { box: HomeBox; area: HTM
     screen.send({ win: 'main', routine: 'openOrder', args: [9999] })
   }
 
-  async function nearby(at: LonLat, mode: LayMode): Promise<void> {
+  async function nearby(at: LonLat, mode: LayMode, asked?: ReturnType<typeof fetchNearby>): Promise<void> {
     if (skipNextNearby()) {
       setSkipNextNearby(false)
       return
     }
     updateBubble(-1, 5)
-    const reply = await fetchNearby(at)
+    const reply = await (asked ?? fetchNearby(at))
     if (!reply.ok) return
     const found = reply.value
     for (const e of found.data) {

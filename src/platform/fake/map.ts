@@ -11,6 +11,8 @@ export function createFakeMap() {
     calls: [] as Array<'prepare' | 'locate' | 'openView'>,
     /** prepare()'s answer: false as if the map's code could not be fetched */
     codeArrives: true,
+    /** while set, a view opens only once it settles, as a map whose code is still on its way */
+    viewGate: undefined as Promise<unknown> | undefined,
     /** metres for a pair, by default the distance in degrees × 100000 */
     distance: (a: LonLat, b: LonLat): number | undefined => Math.hypot(a.lon - b.lon, a.lat - b.lat) * 100_000,
     reverse: (_p: LonLat): ReverseGeocode | undefined => ({ city: '深圳市', address: '深圳市龙岗区布吉街道', pois: [] }),
@@ -37,8 +39,9 @@ export function createFakeMap() {
     distance: (a: LonLat, b: LonLat) => Promise.resolve(state.distance(a, b)),
     reverseGeocode: (p: LonLat) => Promise.resolve(state.reverse(p)),
     geocode: (t: string) => Promise.resolve(state.geocode(t)),
-    openView(opts: MapViewOptions): Promise<MapView> {
+    async openView(opts: MapViewOptions): Promise<MapView> {
       state.calls.push('openView')
+      await state.viewGate
       const { el: _el, ...rest } = opts
       const v = { opts: rest, center: opts.center, zoom: opts.zoom, markers: new Map<number, MapMarker>(), closed: false, listeners: [] as Array<(x: { center: LonLat; zoom: number }) => void> }
       state.views.push(v)
@@ -58,7 +61,7 @@ export function createFakeMap() {
         },
         close: () => void (v.closed = true),
       }
-      return Promise.resolve(view)
+      return view
     },
   }
   return { state, service }
