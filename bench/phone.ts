@@ -50,6 +50,10 @@ export async function tapWhenReady(page: Page): Promise<TapFigures> {
     const item = document.querySelector(sel)
     const windows = () => document.querySelectorAll('[data-win]').length
     const before = windows()
+    // the tap's own moment, for what it draws after the first answer
+    for (const type of ['pointerdown', 'touchstart']) {
+      window.addEventListener(type, () => ((w as typeof w & { __tapAt?: number }).__tapAt ??= performance.now()), { capture: true, once: true })
+    }
     w.__answer = new Promise<number>((resolve) => {
       const answered = () => item?.classList.contains('van-tabbar-item--active') || windows() > before
       const obs = new MutationObserver(() => {
@@ -76,6 +80,33 @@ export async function tapWhenReady(page: Page): Promise<TapFigures> {
     return { answered, fcp, ...sums }
   })
   return { visible, ...figures }
+}
+
+/**
+ * ms from the tap of `tapWhenReady` to the second frame after `selector` is laid out on
+ * screen (the app's sign-in form after the tab bar sent a newcomer to it); NaN if never.
+ */
+export async function drawnAfterTap(page: Page, selector: string, timeout = 20_000): Promise<number> {
+  try {
+    const handle = await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel)
+        const r = el?.getBoundingClientRect()
+        return r && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight
+      },
+      selector,
+      { timeout, polling: 'raf' },
+    )
+    await handle.dispose()
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - ((window as typeof window & { __tapAt?: number }).__tapAt ?? NaN)))),
+        ),
+    )
+  } catch {
+    return NaN
+  }
 }
 
 /** Largest Contentful Paint and the layout shifts so far, as the browser buffered them */

@@ -13,7 +13,7 @@ import { openDb } from '../server/db.ts'
 import { DEMO_WORKER } from '../server/seed.ts'
 import { addInvitees, addTrades, BIG, seedBig } from './bigSeed.ts'
 import { LIST_ROUTES, loadRoute, OFFER_RUNS, OFFERS_ROUTE, ROUTES, settled, type LoadFigures } from './load.ts'
-import { countTimers, heapAfterGc, newPhone, paintFigures, shownAt, slowPhone, tapWhenReady, type TapFigures } from './phone.ts'
+import { countTimers, drawnAfterTap, heapAfterGc, newPhone, paintFigures, shownAt, slowPhone, tapWhenReady, type TapFigures } from './phone.ts'
 import { budget, kb, median, ms, notMeasured, summary, versus } from './report.ts'
 import { buildApp, buildFloor, say, startServer, type Server } from './servers.ts'
 import { backToMain, openTimed, openWindows, pageParams, readRegistry, type KnownIds } from './windows.ts'
@@ -53,6 +53,8 @@ const BROWSER = !process.argv.includes('--no-browser')
 // the first loads and starts alone, to compare one change of serving with another
 const LOADS_ONLY = process.argv.includes('--loads-only')
 const LIST_ROWS = 2000
+// the sign-in form's button: the form is drawn once its last control is
+const SIGN_IN_FORM = '[data-test="login-button"]'
 const INVITES_PAGE = 'private/invatehis'
 
 interface Target {
@@ -64,6 +66,10 @@ interface Target {
 interface LoadRun extends TapFigures {
   /** the same JS as each file's gzip copy, as a server that compresses with gzip would send it */
   jsGzip: number
+  /** the app's sign-in form on screen, ms after the tap that asked for it (the floor has none) */
+  form: number
+  /** the JS files counted, each with its raw size */
+  jsFiles: string[]
   repeat: number
   repeatVisible: number
 }
@@ -86,16 +92,20 @@ async function coldLoad(browser: Browser, t: Target): Promise<LoadRun> {
     await slowPhone(page)
     await page.goto('/', { waitUntil: 'commit' })
     const first = await tapWhenReady(page)
-    const urls = await page.evaluate((answered) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= answered && new URL(e.name).pathname.endsWith('.js')).map((e) => e.name),
+    const files = await page.evaluate((answered) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.responseEnd <= answered && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ url: e.name, raw: e.decodedBodySize })),
     first.answered)
+    const urls = files.map((f) => f.url)
+    const form = t.name === 'app' ? await drawnAfterTap(page, SIGN_IN_FORM) : NaN
     // let the page settle as a worker would, then come back to it
     await page.waitForTimeout(2000)
     const again = await context.newPage()
     await slowPhone(again)
     await again.goto('/', { waitUntil: 'commit' })
     const second = await tapWhenReady(again)
-    return { ...first, jsGzip: gzipOf(t.dir, urls), repeat: second.answered, repeatVisible: second.visible }
+    return { ...first, jsGzip: gzipOf(t.dir, urls), jsFiles: files.map((f) => `${new URL(f.url).pathname.split('/').pop()} ${kb(f.raw)}`), form, repeat: second.answered, repeatVisible: second.visible }
   } finally {
     await context.close()
   }
@@ -409,7 +419,7 @@ async function browserPart(tmp: string, uploadToken: string): Promise<void> {
     const trades = LOADS_ONLY ? 'left out (--loads-only)' : await pageList(browser, app, 'private/history', 'trade-log/list', LIST_ROWS)
     const invited = LOADS_ONLY ? 'left out (--loads-only)' : invites ? await pageList(browser, app, INVITES_PAGE, 'user/invite', LIST_ROWS) : undefined
 
-    const pick = (runs: Record<Target['name'], LoadRun[]>, k: keyof LoadRun) => [runs.app.map((x) => x[k]), runs.floor.map((x) => x[k])] as const
+    const pick = (runs: Record<Target['name'], LoadRun[]>, k: Exclude<keyof LoadRun, 'jsFiles'>) => [runs.app.map((x) => x[k]), runs.floor.map((x) => x[k])] as const
     say()
     say(`== first load, phone profile (CPU 4x, 150 ms RTT, 1.6 Mbps down), median of ${ROUNDS}, app vs floor`)
     for (const [label, key, unit] of [
@@ -421,12 +431,14 @@ async function browserPart(tmp: string, uploadToken: string): Promise<void> {
       ['first contentful paint', 'fcp', ms],
       ['tab bar on screen', 'visible', ms],
       ['tab bar answers a tap', 'answered', ms],
+      ['the sign-in form drawn, after that tap', 'form', ms],
       ['repeat visit: tab bar on screen', 'repeatVisible', ms],
       ['repeat visit: tab bar answers a tap', 'repeat', ms],
     ] as const) {
       const [a, f] = pick(loads, key)
       versus(label, a, f, unit)
     }
+    say(`  the app's JS before the answer (last round): ${loads.app.at(-1)?.jsFiles.join(', ') ?? 'n/a'}`)
     const sa = starts.app
     const sf = starts.floor
     versus('home bubble "附近有…" shown', sa.map((s) => s.bubble), undefined, ms)
@@ -494,10 +506,13 @@ async function browserPart(tmp: string, uploadToken: string): Promise<void> {
     say('== budgets of the first load')
     budget('JS before the tab bar answers (gzip)', median(loads.app.map((l) => l.jsGzip)), 70 * 1024, kb)
     budget('JS before the tab bar answers (on the wire)', median(loads.app.map((l) => l.jsWire)), 70 * 1024, kb)
+    budget('JS before the tab bar answers (raw, as evaluated)', median(loads.app.map((l) => l.jsRaw)), 130 * 1024, kb)
     const tapApp = median(loads.app.map((l) => l.answered))
     const tapFloor = median(loads.floor.map((l) => l.answered))
-    budget('tab bar answers, ratio to the floor', tapApp / tapFloor, 1.3, (x) => `${x.toFixed(2)}x`)
-    budget('home bubble shown', median(sa.map((s) => s.bubble)), 3000, ms)
+    budget('tab bar answers, ratio to the floor', tapApp / tapFloor, 1.1, (x) => `${x.toFixed(2)}x`)
+    budget('the sign-in form drawn, after the tap', median(loads.app.map((l) => l.form)), 300, ms)
+    // the Part's own two seconds between the count's arrival and its showing included
+    budget('home bubble shown', median(sa.map((s) => s.bubble)), 3300, ms)
     budget('LCP of the start', median(sa.map((s) => s.lcp)), 2500, ms)
     budget('CLS of the start', median(sa.map((s) => s.cls)), 0.05, (x) => x.toFixed(3))
     budget('repeat visit: tab bar answers', median(loads.app.map((l) => l.repeat)), 500, ms)
