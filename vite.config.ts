@@ -13,7 +13,8 @@ import { firstPaintPlugin } from './build/first-paint.ts'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // every component is written with <script setup>, Vant's too are setup functions
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     regionTreePlugin(),
     localFontsPlugin(),

@@ -7,7 +7,7 @@ import { precompressPlugin } from '../../build/precompress.ts'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), precompressPlugin()],
+  plugins: [vue({ features: { optionsAPI: false } }), precompressPlugin()],
   build: { target: 'es2020', emptyOutDir: true },
   logLevel: 'warn',
 })
