@@ -85,6 +85,15 @@ function gzipOf(dir: string, urls: readonly string[]): number {
   return total
 }
 
+/** the raw size of the entry and the chunks it imports statically: what the start evaluates before it draws */
+function entryRaw(dir: string): number {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const files = new Set([...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1] as string))
+  let total = 0
+  for (const f of files) total += statSync(path.join(dir, f.replace(/^\//, ''))).size
+  return total
+}
+
 /** a first visit with an empty cache: the tab bar tapped as soon as it is there; then a second visit */
 async function coldLoad(browser: Browser, t: Target): Promise<LoadRun> {
   const { context, page } = await newPhone(browser, t.server.url)
@@ -438,6 +447,7 @@ async function browserPart(tmp: string, uploadToken: string): Promise<void> {
       const [a, f] = pick(loads, key)
       versus(label, a, f, unit)
     }
+    versus("the entry's JS, raw (the start evaluates it all)", [entryRaw(app.dir)], [entryRaw(floor.dir)], kb)
     say(`  the app's JS before the answer (last round): ${loads.app.at(-1)?.jsFiles.join(', ') ?? 'n/a'}`)
     const sa = starts.app
     const sf = starts.floor
@@ -506,7 +516,7 @@ async function browserPart(tmp: string, uploadToken: string): Promise<void> {
     say('== budgets of the first load')
     budget('JS before the tab bar answers (gzip)', median(loads.app.map((l) => l.jsGzip)), 70 * 1024, kb)
     budget('JS before the tab bar answers (on the wire)', median(loads.app.map((l) => l.jsWire)), 70 * 1024, kb)
-    budget('JS before the tab bar answers (raw, as evaluated)', median(loads.app.map((l) => l.jsRaw)), 130 * 1024, kb)
+    budget("the entry's JS, raw (evaluated before the start draws)", entryRaw(app.dir), 130 * 1024, kb)
     const tapApp = median(loads.app.map((l) => l.answered))
     const tapFloor = median(loads.floor.map((l) => l.answered))
     budget('tab bar answers, ratio to the floor', tapApp / tapFloor, 1.1, (x) => `${x.toFixed(2)}x`)
