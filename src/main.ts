@@ -25,7 +25,11 @@ createApp(App, { stack: p.windows.state }).mount('#app')
 p.windows.openWin({ name: 'root', url: 'index', animation: { type: 'none' } })
 // the benchmark's build only: it opens every window through this window manager, as a tap would
 if (import.meta.env.VITE_BENCH === '1') Object.assign(window, { __zmWindows: p.windows })
-warmPages()
+// the likely next pages while the phone is idle, then the platform code the start left out:
+// a first dialog then draws at once, and the share sheet and the camera's chooser open
+// within the tap that asked for them
+const saveData = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true
+void warmPages().then(() => (saveData ? undefined : p.warmCode()))
 if (import.meta.env.VITE_APP_SHELL === '1') {
   registerAppShell()
   followNoticeTaps()

@@ -31,9 +31,9 @@ describe('dialogs on Vant', () => {
     ['.van-dialog__cancel', 2],
   ])('a confirm answers %s with button %i', async (button, index) => {
     const answer = dialogs.confirm({ title: '系统提示', msg: '确定退出系统？' })
-    await flushPromises()
     expect(dialogOpen()).toBe(true)
-    expect(body().querySelector('.van-dialog__message')?.textContent).toBe('确定退出系统？')
+    // the dialogs' code comes with the first one
+    await vi.waitFor(() => expect(onScreen()?.querySelector('.van-dialog__message')?.textContent).toBe('确定退出系统？'))
     await click(button)
     expect(await answer).toBe(index)
     expect(dialogOpen()).toBe(false)
@@ -128,7 +128,8 @@ describe('dialogs on Vant', () => {
 
   it('an action sheet numbers its buttons from 1 and cancel after them', async () => {
     const pick = dialogs.actionSheet({ title: '选择', cancelTitle: '取消', buttons: ['拍照', '相册'] })
-    await flushPromises()
+    // the sheet's code comes with the first one
+    await vi.waitFor(() => expect(body().querySelector('.van-action-sheet__item')).not.toBeNull())
     const items = [...body().querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '相册'])
     items[1]?.click()
@@ -156,9 +157,8 @@ describe('dialogs on Vant', () => {
 
   it('shows a toast where it is asked for', async () => {
     dialogs.toast('发送成功！', { location: 'middle' })
-    await flushPromises()
+    await vi.waitFor(() => expect(body().querySelector('.van-toast')?.textContent).toContain('发送成功！'))
     const toast = body().querySelector('.van-toast')
-    expect(toast?.textContent).toContain('发送成功！')
     expect(toast?.className).toContain('van-toast--middle')
   })
 })
@@ -167,14 +167,13 @@ describe('dialogs in turn', () => {
   it('shows a second dialog only once the first is answered', async () => {
     const first = dialogs.alert({ title: '订单已完成' })
     const second = dialogs.confirm({ msg: '确定退出系统？' })
-    await flushPromises()
     const titles = () => [...body().querySelectorAll('.van-dialog')].filter((d) => (d as HTMLElement).style.display !== 'none').map((d) => d.textContent)
-    expect(titles().join()).toContain('订单已完成')
+    await vi.waitFor(() => expect(titles().join()).toContain('订单已完成'))
+    await flushPromises()
     expect(titles().join()).not.toContain('确定退出系统？')
     await click('.van-dialog__confirm')
     await first
-    await flushPromises()
-    expect(titles().join()).toContain('确定退出系统？')
+    await vi.waitFor(() => expect(titles().join()).toContain('确定退出系统？'))
     await click('.van-dialog__cancel')
     expect(await second).toBe(2)
   })

@@ -1,11 +1,38 @@
-import { h, reactive, ref, type Component } from 'vue'
-import { closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
+import { reactive, shallowReactive, type Component } from 'vue'
+// The styles stay in the first sheet while the code comes with the first use: fetched
+// apart, a shared component's sheet would land after the one that overrides it.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ActionSheetOptions, Dialogs, PickedRegion, TimeOfDay } from '../dialogs'
+import 'vant/es/action-sheet/style'
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, PickedRegion, PromptAnswer, PromptOptions, TimeOfDay, ToastOptions } from '../dialogs'
+import { fetchOnce } from './lazy'
 
-interface SheetState extends ActionSheetOptions {
+export interface SheetState extends ActionSheetOptions {
   resolve: (index: number) => void
+}
+
+/** what draws the alerts, confirms, prompts and toasts (`web/vantDialogs.ts`) */
+export interface DialogDrawing {
+  toast(msg: string, opts: ToastOptions): void
+  alert(opts: AlertOptions): Promise<void>
+  /** the button tapped */
+  confirm(opts: ConfirmOptions): Promise<1 | 2>
+  /** once the prompt is on screen: the button tapped with the text, and the text it holds now */
+  prompt(opts: PromptOptions): Promise<{ answer: Promise<PromptAnswer>; typed: () => string }>
+  /** takes the dialog on screen away unanswered */
+  close(): void
+}
+
+/** the code the adapter fetches with its first use */
+export interface DialogCode {
+  drawing: () => Promise<DialogDrawing>
+  /** what draws the action sheet (`web/SheetHost.vue`) */
+  sheet: () => Promise<Component>
+}
+
+const VANT_CODE: DialogCode = {
+  drawing: () => import('./vantDialogs').then((m) => m.vantDrawing),
+  sheet: () => import('./SheetHost.vue').then((m) => m.default),
 }
 
 export type PickerState =
@@ -23,6 +50,9 @@ export const overlayState = reactive({
   /** one entry per open spinner; the veil shows while any of them asked for it */
   loading: [] as Array<{ id: number; veil: boolean }>,
 })
+
+/** the parts DialogHost draws once their code has come; kept once here, so a closing sheet slides away */
+export const overlayParts = shallowReactive({ sheet: undefined as Component | undefined })
 
 let openDialogs = 0
 let loadingSerial = 0
@@ -79,26 +109,6 @@ function openPicker<T>(make: (resolve: (v: T | undefined) => void) => PickerStat
 // dialogs wait their turn.
 let turn: Promise<unknown> = Promise.resolve()
 
-// The back key is a history pop, which Vant would take to close its dialog without an
-// answer: the ask would never settle and every later dialog would wait behind it.
-// The press comes to `dismissTopDialog` instead, which closes it with an answer.
-const KEEP_ON_BACK = { closeOnPopstate: false } as const
-
-// a prompt's field never looks empty of purpose, also where its caller names no hint
-const PROMPT_PLACEHOLDER = '请输入内容'
-
-// The prompt's field comes with the first prompt: no screen of the first load asks for a
-// text. Without it (fetched offline, before the app shell) the prompt still takes one.
-let promptField: Promise<Component | undefined> | undefined
-const fieldComponent = () =>
-  (promptField ??= Promise.all([import('vant/es/field'), import('vant/es/field/style')]).then(
-    ([m]) => m.Field as Component,
-    () => {
-      promptField = undefined
-      return undefined
-    },
-  ))
-
 function counted<T>(show: () => Promise<T>): Promise<T> {
   openDialogs++
   const mine = turn.then(show).finally(() => openDialogs--)
@@ -114,7 +124,7 @@ function counted<T>(show: () => Promise<T>): Promise<T> {
 export const DOUBLE_TAP_MS = 300
 
 /** the answer of the Vant dialog just shown; the back key closes it with `dismissed` */
-function answerOf<T>(shown: Promise<T>, dismissed: () => T): Promise<T> {
+function answerOf<T>(drawing: DialogDrawing, shown: Promise<T>, dismissed: () => T): Promise<T> {
   return new Promise<T>((resolve) => {
     let done = false
     const answer = (v: T, after: number) => {
@@ -124,109 +134,67 @@ function answerOf<T>(shown: Promise<T>, dismissed: () => T): Promise<T> {
       setTimeout(() => resolve(v), after)
     }
     const off = layer(() => {
-      closeDialog()
+      drawing.close()
       answer(dismissed(), 0)
     })
     void shown.then((v) => answer(v, DOUBLE_TAP_MS))
   })
 }
 
-// Vant draws a toast in a popup that calls itself a dialog; a toast is a status line, read
-// out by a screen reader without taking the focus (the attributes reach the popup's element)
-const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as object
+// Without Vant's code (fetched offline, before the app shell holds it) the browser's own
+// dialog asks instead: no caller waits for an answer that cannot come.
+const nativeText = (title?: string, msg?: string) => [title, msg].filter(Boolean).join('\n')
 
-// Vant points a dialog's aria-labelledby at its title text instead of an element, which
-// names nothing; the dialog is named by its title (or its message) itself
-function dialogName(title?: string, msg?: string): object {
-  return { 'aria-label': title || msg || undefined, 'aria-labelledby': undefined }
+/** the browser dialog's answer; `failed` where the page may show none */
+function askNatively<T, F>(ask: () => T, failed: F): T | F {
+  try {
+    return ask()
+  } catch {
+    return failed
+  }
 }
 
-export function createVantDialogs(): Dialogs {
+export function createVantDialogs(code: DialogCode = VANT_CODE): Dialogs & { warm(): Promise<void> } {
+  let ready: DialogDrawing | undefined
+  const fetchDrawing = fetchOnce(() => code.drawing().then((d) => (ready = d)))
+  /** the drawing, or undefined while its code cannot be fetched */
+  const drawing = () => fetchDrawing().catch((e: unknown) => void console.warn('dialog code not fetched', e))
+  const sheetPart = fetchOnce(() => code.sheet().then((c) => (overlayParts.sheet = c)))
   return {
+    async warm() {
+      await fetchDrawing().catch(() => undefined)
+      await sheetPart().catch(() => undefined)
+    },
     toast(msg, opts = {}) {
-      showToast({ message: msg, duration: opts.duration ?? 2000, position: opts.location ?? 'bottom', forbidClick: false, ...STATUS_ROLE })
+      // the first toast shows once its code has come; without the code there is none
+      if (ready) ready.toast(msg, opts)
+      else void drawing().then((d) => d?.toast(msg, opts))
     },
     alert(opts) {
-      return counted(() =>
-        answerOf(
-          showDialog({
-            title: opts.title,
-            message: opts.msg,
-            confirmButtonText: opts.buttons?.[0] ?? '确定',
-            confirmButtonColor: 'var(--zm-blue)',
-            ...KEEP_ON_BACK,
-            ...dialogName(opts.title, opts.msg),
-          }).then(
-            () => undefined,
-            () => undefined,
-          ),
-          () => undefined,
-        ),
-      )
+      return counted(async () => {
+        const d = await drawing()
+        if (!d) return askNatively(() => window.alert(nativeText(opts.title, opts.msg)), undefined)
+        return answerOf(d, d.alert(opts), () => undefined)
+      })
     },
     confirm(opts) {
-      const [first, second] = opts.buttons ?? ['确定', '取消']
-      return counted(() =>
-        answerOf(
-          showConfirmDialog({
-            title: opts.title,
-            message: opts.msg,
-            confirmButtonText: first,
-            cancelButtonText: second,
-            confirmButtonColor: 'var(--zm-blue)',
-            ...KEEP_ON_BACK,
-            ...dialogName(opts.title, opts.msg),
-          }).then(
-            () => 1,
-            () => 2,
-          ),
-          () => 0,
-        ),
-      )
+      return counted(async () => {
+        const d = await drawing()
+        if (!d) return askNatively(() => (window.confirm(nativeText(opts.title, opts.msg)) ? 1 : 2), 0)
+        return answerOf<number>(d, d.confirm(opts), () => 0)
+      })
     },
     prompt(opts) {
-      const text = ref(opts.text ?? '')
-      const [first, second] = opts.buttons ?? ['确定', '取消']
-      const placeholder = opts.placeholder ?? PROMPT_PLACEHOLDER
       return counted(async () => {
-        const Field = await fieldComponent()
-        const inputType = opts.type === 'number' ? 'digit' : (opts.type ?? 'text')
-        const shown = showConfirmDialog({
-          title: opts.title,
-          confirmButtonText: first,
-          cancelButtonText: second,
-          confirmButtonColor: 'var(--zm-blue)',
-          ...KEEP_ON_BACK,
-          ...dialogName(opts.title, opts.msg),
-          message: () =>
-            h('div', { class: 'zm-prompt' }, [
-              opts.msg ? h('p', { class: 'zm-prompt__msg' }, opts.msg) : null,
-              Field
-                ? h(Field, {
-                    class: 'zm-prompt__field',
-                    modelValue: text.value,
-                    'onUpdate:modelValue': (v: string) => (text.value = v),
-                    type: inputType,
-                    placeholder,
-                    border: false,
-                    autofocus: true,
-                  })
-                : h('input', {
-                    class: 'zm-prompt__input',
-                    value: text.value,
-                    onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
-                    type: inputType === 'digit' ? 'text' : inputType,
-                    inputmode: inputType === 'digit' ? 'numeric' : undefined,
-                    placeholder,
-                    'aria-label': opts.title ?? opts.msg ?? placeholder,
-                    autofocus: true,
-                  }),
-            ]),
-        }).then(
-          () => ({ buttonIndex: 1, text: text.value }),
-          () => ({ buttonIndex: 2, text: text.value }),
-        )
-        return answerOf(shown, () => ({ buttonIndex: 0, text: text.value }))
+        const d = await drawing()
+        if (!d) {
+          const given = opts.text ?? ''
+          const typed = askNatively(() => window.prompt(nativeText(opts.title, opts.msg), given), undefined)
+          if (typed === undefined) return { buttonIndex: 0, text: given }
+          return typed === null ? { buttonIndex: 2, text: given } : { buttonIndex: 1, text: typed }
+        }
+        const shown = await d.prompt(opts)
+        return answerOf(d, shown.answer, () => ({ buttonIndex: 0, text: shown.typed() }))
       })
     },
     actionSheet(opts) {
@@ -242,6 +210,12 @@ export function createVantDialogs(): Dialogs {
         }
         const off = layer(() => answer(opts.buttons.length + 1))
         overlayState.sheet = { ...opts, resolve: answer }
+        // a sheet that cannot be drawn is answered as dismissed
+        if (!overlayParts.sheet)
+          void sheetPart().catch((e: unknown) => {
+            console.warn('sheet code not fetched', e)
+            answer(opts.buttons.length + 1)
+          })
       })
     },
     pickDate(opts) {
