@@ -5,7 +5,7 @@
 
 const APP_NAME = 'Zunmo雇员版'
 
-// as the running app reads its push texts (src/shell/push.ts; build/sw-notice.test.ts holds
+// as the running app reads its push texts (src/shell/pushAlerts.ts; build/sw-notice.test.ts holds
 // the two together): each phrase contained raises its text; `open` is the window a tap opens
 const PHRASES = [
   { phrase: '笔线下充值已经到账', marker: '金额：', title: (_, a) => `您线下充值${a}元，已经到账，请查收！`, open: 'historyTopup' },

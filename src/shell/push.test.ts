@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake, settle } from '@/test/fake'
 import type { FakePlatform } from '@/platform/fake'
-import { amountAfter, onPushMessage, pushAlerts } from './push'
+import { amountAfter, onPushMessage, pushAlerts } from './pushAlerts'
 
 let fake: FakePlatform
 beforeEach(() => {

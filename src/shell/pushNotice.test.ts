@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import source from '../../public/sw-notice.js?raw'
-import { pushAlerts } from './push'
+import { pushAlerts } from './pushAlerts'
 
 /** the notice the app shell's worker shows for a push while no window of the app is in sight */
 async function noticeFor(content: string): Promise<string | undefined> {
