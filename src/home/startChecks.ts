@@ -1,10 +1,10 @@
 // The home's part of the start: the message badge and the availability flag, brought up
-// to date once the stored sign-in was checked. Imported once by main, for its registration.
+// to date once the stored sign-in was checked (registered by ./startup).
 import { platform } from '@/platform'
 import { getDemand, getUnread, getUser, setValue } from '@/core/store'
 import type { DemandRecord } from '@/core/records'
 import { setHasAvailability } from '@/core/flags'
-import { nextUnread, registerStartCheck } from '@/shell/startup'
+import { nextUnread } from '@/shell/startup'
 import { fetchDemand, fetchMessages } from './api'
 
 const hasWorkType = (d: DemandRecord | undefined) => d !== undefined && d.hr_class_id !== null && d.hr_class_id !== undefined
@@ -34,7 +34,7 @@ async function availabilityCheck(): Promise<void> {
   }
 }
 
-registerStartCheck(async (valid) => {
+export async function homeStartCheck(valid: boolean): Promise<void> {
   if (valid) await refreshUnread()
   await availabilityCheck()
-})
+}
