@@ -5,9 +5,10 @@ import { createLocalStore } from './store'
 import { createFetchHttp } from './http'
 import { createHistoryBackKey, createWebDevice, createWebPhone } from './device'
 import { createChatStandIn } from './chat'
-import { createWebPush, type WebPushSettings } from './push'
+import type { WebPushSettings } from './push'
 import type { WebMapSettings } from './map'
 import type { MapService } from '../map'
+import type { Push } from '../push'
 import type { LocalNotifications } from '../notifications'
 import type { Dialogs } from '../dialogs'
 import { ALIPAY_NETWORK, WECHAT_FAILED } from '../pay'
@@ -56,6 +57,44 @@ export function lazyWebNotifications(fetchCode: () => Promise<Pick<typeof import
       listeners.add(listener)
       return () => void listeners.delete(listener)
     },
+  }
+}
+
+/**
+ * The push channel's code comes with its first call, out of the entry. Its calls are run
+ * in the order they were made once it has come; if it cannot come they are dropped (no
+ * stream was opened) and the next call fetches it again.
+ */
+export function lazyWebPush(settings: WebPushSettings, fetchCode: () => Promise<Pick<typeof import('./push'), 'createWebPush'>> = () => import('./push')): Push {
+  let ready: Push | undefined
+  const code = fetchOnce(() => fetchCode().then((m) => (ready = m.createWebPush(settings))))
+  let queue: Array<(p: Push) => void> = []
+  const run = (call: (p: Push) => void): void => {
+    if (ready) return call(ready)
+    queue.push(call)
+    void code().then(
+      (p) => {
+        const waiting = queue
+        queue = []
+        for (const c of waiting) c(p)
+      },
+      () => void (queue = []),
+    )
+  }
+  return {
+    init: () => new Promise<boolean>((resolve) => {
+      run((p) => void p.init().then(resolve, () => resolve(false)))
+      // no code, no channel
+      void code().catch(() => resolve(false))
+    }),
+    bindAlias(alias, tags) {
+      run((p) => void p.bindAlias(alias, tags))
+      return Promise.resolve()
+    },
+    setListener: (listener) => run((p) => p.setListener(listener)),
+    // with nothing bound nor on its way there is nothing to clear or stop, and no code to fetch for it
+    clearNotifications: () => (ready || queue.length > 0 ? run((p) => p.clearNotifications()) : undefined),
+    stop: () => (ready || queue.length > 0 ? run((p) => p.stop()) : undefined),
   }
 }
 
@@ -135,8 +174,7 @@ export function createWebPlatform(
     backKey: createHistoryBackKey(dismissTopDialog),
     phone: createWebPhone(device.systemType, () => void dialogs.alert({ title: '系统设置', msg: '请在浏览器的网站设置中为本应用开启定位、相机等权限' })),
     chat: createChatStandIn(windows),
-    // the start binds it at once
-    push: createWebPush(push),
+    push: lazyWebPush(push),
     map: lazyWebMap(map),
     notifications: lazyWebNotifications(),
     ...parts,
