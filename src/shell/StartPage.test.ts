@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useFake, settle } from '@/test/fake'
 import { mountPage } from '@/test/mount'
@@ -6,6 +6,9 @@ import type { FakePlatform } from '@/platform/fake'
 import { getValue, setValue } from '@/core/store'
 import StartPage from './StartPage.vue'
 import '@/home/startup'
+// the home's part of the check, which the start fetches: here at once, so that one test's
+// check ends within it
+import '@/home/startChecks'
 
 let fake: FakePlatform
 let w: VueWrapper
@@ -47,8 +50,8 @@ describe('start page', () => {
     fake.http.on('v1/message/list', { status: 200, data: { total: 4, data: [] } })
     fake.http.on('v1/employee/demand', { code: 200, data: { hr_class_id: null } })
     fake.windows.send({ win: 'root', routine: 'indexInit' })
-    // the home's part of the check comes with its own code
-    await vi.waitFor(() => expect(fake.http.paths()).toEqual(['v1/user/info', 'v1/message/list', 'v1/employee/demand']))
+    await settle()
+    expect(fake.http.paths()).toEqual(['v1/user/info', 'v1/message/list', 'v1/employee/demand'])
     expect(getValue('smsList')).toEqual({ total: 4, alert: 1, newMsCount: 4 })
   })
 })
