@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import type { EagerPage, Lazy, LazyPage } from './pageTypes'
 import { platform } from './platform'
-import { homeMapCode, warmInTurn } from './core/warmup'
 import StartPage from './shell/StartPage.vue'
 import MainPage from './shell/MainPage.vue'
 
@@ -144,7 +143,11 @@ export function resolvePage(url: string): PageEntry | undefined {
 const WARM = ['reglog/login', 'order', 'order/orderList', 'order/orderLoading', 'homes/makeOrder', 'private'] satisfies LazyPage[]
 
 /** after the home map's code, one page at a time while the network and the main thread are quiet */
-export function warmPages(): Promise<string[]> {
+export async function warmPages(): Promise<string[]> {
+  // the warm-up's own code is no part of the start; without it there is no warm-up
+  const warmup = await import('./core/warmup').catch(() => undefined)
+  if (!warmup) return []
+  const { homeMapCode, warmInTurn } = warmup
   const { http, windows } = platform()
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
   return warmInTurn(
