@@ -1,9 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFake } from '@/test/fake'
 import type { FakePlatform } from '@/platform/fake'
 import { setValue } from '@/core/store'
 import { verifiedWorker } from '@/test/orders'
-import { followNoticeTaps, launchTargetOf, openLaunchTarget, pendingLaunchTarget, takeLaunchTarget, withoutTarget } from './launchTarget'
+import { followNoticeTaps, launchTargetPending, openLaunchTarget, takeLaunchTarget, withoutTarget } from './launchTarget'
+import { targetOf } from './launchTargets'
+
+const launchTargetOf = (search: string) => {
+  const q = new URLSearchParams(search)
+  return targetOf(q.get('open'), q.get('id'))
+}
 
 describe('the window a start address names', () => {
   it.each([
@@ -51,29 +57,38 @@ describe('opening it once the main window is up', () => {
     ['?open=home_msg', { name: 'home_msg', url: 'homes/msg' }],
     ['?open=myRich', { name: 'myRich', url: 'private/myRich' }],
     ['?open=historyTopup', { name: 'historyTopup', url: 'private/historyTopup' }],
-  ])('%s opens its window over the main window, once', (search, win) => {
+  ])('%s opens its window over the main window, once', async (search, win) => {
     setValue('userInfo', verifiedWorker)
     start(search)
     expect(location.search).toBe('')
-    openLaunchTarget()
+    expect(launchTargetPending()).toBe(true)
+    await openLaunchTarget()
     expect(fake.opened.map((o) => ({ name: o.name, url: o.url, ...(o.pageParam && 'id' in o.pageParam ? { pageParam: o.pageParam } : {}) }))).toEqual([win])
-    openLaunchTarget()
+    await openLaunchTarget()
     expect(fake.opened).toHaveLength(1)
-    expect(pendingLaunchTarget()).toBeUndefined()
+    expect(launchTargetPending()).toBe(false)
   })
 
-  it('the orders tab is the main window’s; a target needing the worker opens the sign-in window when none is signed in', () => {
+  it('a target the app does not know opens nothing, and still comes off the address', async () => {
+    start('?open=https://evil.test/&id=1')
+    expect(location.search).toBe('')
+    await openLaunchTarget()
+    expect(fake.opened).toEqual([])
+    expect(fake.sent).toEqual([])
+  })
+
+  it('the orders tab is the main window’s; a target needing the worker opens the sign-in window when none is signed in', async () => {
     start('?open=order')
-    openLaunchTarget()
+    await openLaunchTarget()
     expect(fake.sent).toEqual([{ win: 'main', routine: 'switchHotKey', args: [1] }])
     start('?open=orderLoading&id=7')
-    openLaunchTarget()
+    await openLaunchTarget()
     expect(fake.opened.map((o) => o.name)).toEqual(['login'])
   })
 })
 
 describe('a notice tapped while the app runs', () => {
-  it('opens the window its message names, and nothing for any other message', () => {
+  it('opens the window its message names, and nothing for any other message', async () => {
     const fake = useFake()
     setValue('userInfo', verifiedWorker)
     const heard: ((e: MessageEvent<unknown>) => void)[] = []
@@ -84,6 +99,6 @@ describe('a notice tapped while the app runs', () => {
     tell({ type: 'notice-open', open: 'private/myRich' })
     tell({ type: 'other', open: 'mygf' })
     tell('notice-open')
-    expect(fake.opened.map((o) => o.name)).toEqual(['historyWithdraw', 'orderLoading'])
+    await vi.waitFor(() => expect(fake.opened.map((o) => o.name)).toEqual(['historyWithdraw', 'orderLoading']))
   })
 })

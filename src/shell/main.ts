@@ -158,7 +158,7 @@ export function useMainWindow(screen: Screen, frameHeight: () => number) {
     await boundedPermissionCheck()
     switchTab(0, true)
     // a notice tapped while the app was closed: its window, over the main window
-    openLaunchTarget()
+    void openLaunchTarget()
     return offBack
   }
 
