@@ -142,6 +142,9 @@ async function offlineStart(browser: Browser, t: Target): Promise<string> {
   try {
     await page.goto('/')
     await page.locator('.van-tabbar').waitFor()
+    // a phone that visited once: its app shell (the app's; the floor has none) has taken
+    // charge, which takes a first visit a few seconds of precaching
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 15_000 }).catch(() => undefined)
     await page.waitForTimeout(2000)
     await context.setOffline(true)
     await page.reload().catch(() => undefined)
