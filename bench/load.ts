@@ -39,7 +39,7 @@ export const ROUTES: Route[] = [
   { name: 'v1/employee/robbed', request: () => ({ method: 'GET', path: '/api/v1/employee/robbed?status=2' }) },
 ]
 
-/** the offers fetched run after run (each run adds offers to every caller), then the lists those runs filled */
+/** the offers fetched run after run (as a phone that never takes nor gives up one: each fetch tops its live offers up), then the lists those runs filled */
 export const OFFER_RUNS = 4
 export const LIST_ROUTES: Route[] = [
   { name: 'robbed?status=0 (all)', request: () => ({ method: 'GET', path: '/api/v1/employee/robbed?status=0' }) },

@@ -544,7 +544,7 @@ async function backendPart(tmp: string, uploadToken: string): Promise<void> {
   const server = await startServer({ staticDir: path.join(tmp, 'none'), dbFile, uploadToken })
   const figures: LoadFigures[] = []
   // the offers and the lists: the first offers run is the last of ROUTES, then three more
-  // in a row (every run adds offers to each caller), then the lists those runs filled
+  // in a row (each fetch tops a caller's live offers up), then the lists those runs filled
   const repeated: LoadFigures[] = []
   const run = async (route: (typeof ROUTES)[number], label = route.name) => {
     await settled(server.url, seeded.callers[0]?.token ?? '')
