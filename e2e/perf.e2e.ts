@@ -31,7 +31,8 @@ async function tapToFrame(page: Page, tapOn: string, selector: string): Promise<
 /**
  * The floor of the same run: milliseconds from a touch to the frame that shows a mark the
  * touch adds and nothing else, on the same page, phone profile and machine. A window's
- * time is judged against it, never as an absolute time: a shared machine slows both alike.
+ * time is judged against it, never as an absolute time: a shared machine slows both alike,
+ * and a floor taken just before each tap sees the load that tap meets.
  */
 async function floorToFrame(page: Page): Promise<number> {
   await page.evaluate(() => {
@@ -46,13 +47,23 @@ async function floorToFrame(page: Page): Promise<number> {
     })
     document.body.append(b)
   })
+  const ms = await tapToFrame(page, '#zm-floor', '.zm-floor-mark')
+  await page.evaluate(() => {
+    document.querySelectorAll('.zm-floor-mark').forEach((m) => m.remove())
+    document.getElementById('zm-floor')?.remove()
+  })
+  return ms
+}
+
+/** `times` taps measured by `tap`, each right after a floor of its own: the runs and the floors */
+async function withFloors(page: Page, times: number, tap: () => Promise<number>): Promise<{ runs: number[]; floors: number[] }> {
   const runs: number[] = []
-  for (let i = 0; i < 5; i++) {
-    runs.push(await tapToFrame(page, '#zm-floor', '.zm-floor-mark'))
-    await page.evaluate(() => document.querySelectorAll('.zm-floor-mark').forEach((m) => m.remove()))
+  const floors: number[] = []
+  for (let i = 0; i < times; i++) {
+    floors.push(await floorToFrame(page))
+    runs.push(await tap())
   }
-  await page.evaluate(() => document.getElementById('zm-floor')?.remove())
-  return median(runs)
+  return { runs, floors }
 }
 
 /**
@@ -62,8 +73,9 @@ async function floorToFrame(page: Page): Promise<number> {
  */
 const FLOOR_RATIO = 8
 
-function withinFloor(what: string, runs: number[], floor: number): void {
-  console.log(`${what}: ${runs.map((r) => r.toFixed(1)).join(', ')} ms; floor ${floor.toFixed(1)} ms, ${(median(runs) / floor).toFixed(2)}x`)
+function withinFloor(what: string, { runs, floors }: { runs: number[]; floors: number[] }): void {
+  const floor = median(floors)
+  console.log(`${what}: ${runs.map((r) => r.toFixed(1)).join(', ')} ms; floors ${floors.map((f) => f.toFixed(1)).join(', ')} ms, ${(median(runs) / floor).toFixed(2)}x`)
   expect(median(runs) / floor).toBeLessThan(FLOOR_RATIO)
 }
 
@@ -82,15 +94,14 @@ describe('on a slow phone', () => {
     // let the idle warm-up fetch the likely next pages, as a phone would while the worker looks
     await page.waitForTimeout(1500)
     await slowDown(page)
-    const floor = await floorToFrame(page)
-    const runs: number[] = []
-    for (let i = 0; i < 5; i++) {
-      runs.push(await tapToFrame(page, '.van-tabbar-item:nth-child(2)', '[data-win="login"] .acc__modes'))
+    const signIn = await withFloors(page, 5, async () => {
+      const ms = await tapToFrame(page, '.van-tabbar-item:nth-child(2)', '[data-win="login"] .acc__modes')
       // the back gesture closes the window again
       await page.goBack()
       await page.locator('[data-win="login"]').waitFor({ state: 'detached' })
-    }
-    withinFloor('tab tap to sign-in window', runs, floor)
+      return ms
+    })
+    withinFloor('tab tap to sign-in window', signIn)
     await context.close()
   })
 
@@ -103,24 +114,23 @@ describe('on a slow phone', () => {
     await page.locator(clockIn).first().waitFor()
     await page.waitForTimeout(1500)
     await slowDown(page)
-    const floor = await floorToFrame(page)
-    const attendance: number[] = []
-    for (let i = 0; i < 5; i++) {
-      attendance.push(await tapToFrame(page, `${clockIn} >> nth=0`, '[data-win="orderLoading"] .zm-header'))
+    const attendance = await withFloors(page, 5, async () => {
+      const ms = await tapToFrame(page, `${clockIn} >> nth=0`, '[data-win="orderLoading"] .zm-header')
       await page.goBack()
       await page.locator('[data-win="orderLoading"]').waitFor({ state: 'detached' })
-    }
-    withinFloor('打卡 to attendance window', attendance, floor)
+      return ms
+    })
+    withinFloor('打卡 to attendance window', attendance)
 
     await page.locator('.van-tabbar-item', { hasText: '首页' }).tap()
-    const form: number[] = []
-    for (let i = 0; i < 3; i++) {
+    const form = await withFloors(page, 3, async () => {
       await page.locator('[data-frame="page2"] .strip__main').waitFor()
-      form.push(await tapToFrame(page, '[data-frame="page2"] .strip__main', '[data-frame="makeOrder"] .order-form'))
+      const ms = await tapToFrame(page, '[data-frame="page2"] .strip__main', '[data-frame="makeOrder"] .order-form')
       await page.locator('[data-frame="makeOrder"] .order-form__close').tap()
       await page.locator('[data-frame="makeOrder"]').waitFor({ state: 'detached' })
-    }
-    withinFloor('edit to availability form', form, floor)
+      return ms
+    })
+    withinFloor('edit to availability form', form)
     await context.close()
   })
 
@@ -130,24 +140,23 @@ describe('on a slow phone', () => {
     await page.locator('[data-frame="page2"] .strip__main').waitFor()
     await page.waitForTimeout(1500)
     await slowDown(page)
-    const floor = await floorToFrame(page)
-    const meTab: number[] = []
-    for (let i = 0; i < 5; i++) {
-      meTab.push(await tapToFrame(page, '.van-tabbar-item:nth-child(4)', '[data-frame="private"] .me__head'))
+    const meTab = await withFloors(page, 5, async () => {
+      const ms = await tapToFrame(page, '.van-tabbar-item:nth-child(4)', '[data-frame="private"] .me__head')
       await page.locator('.van-tabbar-item:nth-child(1)').tap()
       await page.locator('.van-tabbar-item--active', { hasText: '首页' }).waitFor()
-    }
-    withinFloor('tab tap to me tab', meTab, floor)
+      return ms
+    })
+    withinFloor('tab tap to me tab', meTab)
 
     await page.locator('.van-tabbar-item:nth-child(4)').tap()
-    const withdraw: number[] = []
-    for (let i = 0; i < 5; i++) {
+    const withdraw = await withFloors(page, 5, async () => {
       await page.locator('[data-frame="private"] [data-test="withdraw"]').waitFor()
-      withdraw.push(await tapToFrame(page, '[data-frame="private"] [data-test="withdraw"]', '[data-win="withdraw"] .zm-header'))
+      const ms = await tapToFrame(page, '[data-frame="private"] [data-test="withdraw"]', '[data-win="withdraw"] .zm-header')
       await page.goBack()
       await page.locator('[data-win="withdraw"]').waitFor({ state: 'detached' })
-    }
-    withinFloor('提现 to withdrawal window', withdraw, floor)
+      return ms
+    })
+    withinFloor('提现 to withdrawal window', withdraw)
     await context.close()
   })
 })
