@@ -96,3 +96,22 @@ export const win = (page: Page, name: string): Locator => page.locator(`[data-wi
 export async function typeOnKeypad(keypad: Locator, digits: string): Promise<void> {
   for (const d of digits) await keypad.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
+
+/**
+ * From the pay-password window's checked phone box: the new password typed twice, each
+ * time on its keypad. `shown` runs at each step (`keypad` open, each entry filled), for a
+ * picture of it.
+ */
+export async function enterNewPayPassword(password: Locator, digits: string, shown?: (step: string) => Promise<unknown>): Promise<void> {
+  await password.locator('[data-test="modify1"]').tap()
+  await password.locator('[data-test="new-password"]').waitFor()
+  for (const entry of ['borderSet1', 'borderSet2']) {
+    await password.locator(`[data-test="${entry}"]`).tap()
+    const keypad = password.locator('[data-test="keypad"]')
+    await keypad.waitFor()
+    if (entry === 'borderSet1') await shown?.('keypad')
+    await typeOnKeypad(keypad, digits)
+    await keypad.waitFor({ state: 'detached' })
+    await shown?.(entry)
+  }
+}

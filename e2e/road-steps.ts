@@ -6,7 +6,7 @@ import path from 'node:path'
 import { expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { idCardCheckDigit } from '../server/domain/values.ts'
-import { shot, typeOnKeypad, win } from './browser'
+import { enterNewPayPassword, shot, typeOnKeypad, win } from './browser'
 import { codeSentTo, PHONE_BD09 } from './session'
 
 export const PHOTO = path.join(process.cwd(), 'server', 'static', 'clock-photo.png')
@@ -219,15 +219,7 @@ export const payPassword = {
     road.codeAt = Date.now()
     await expect.poll(() => password.locator('[data-test="code1"]').innerText(), { timeout: 5000 }).toMatch(/倒计时/)
     await phoneBox.getByPlaceholder('请输入验证码(四位数字)').fill(await codeSentTo(page, road.mobile))
-    await password.locator('[data-test="modify1"]').tap()
-    await password.locator('[data-test="new-password"]').waitFor()
-    for (const entry of ['borderSet1', 'borderSet2']) {
-      await password.locator(`[data-test="${entry}"]`).tap()
-      const keypad = password.locator('[data-test="keypad"]')
-      await keypad.waitFor()
-      await typeOnKeypad(keypad, road.payPassword)
-      await keypad.waitFor({ state: 'detached' })
-    }
+    await enterNewPayPassword(password, road.payPassword)
   },
   form: (road: Road) => win(road.page, 'password'),
   send: (road: Road) => win(road.page, 'password').locator('[data-test="modify5"]').tap(),

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { luhnCheckDigit } from '../server/domain/values.ts'
 import { DEMO_PASSWORD, DEMO_WORKER } from '../server/seed.ts'
-import { phone, typeOnKeypad, win } from './browser'
+import { enterNewPayPassword, phone, typeOnKeypad, win } from './browser'
 import { useBrowser } from './browser-hooks'
 import { paidYesterday } from './session'
 
@@ -248,15 +248,7 @@ describe('what a worker types', () => {
     const phoneBox = password.locator('[data-test="phone"]')
     await phoneBox.waitFor()
     await phoneBox.getByPlaceholder('请输入验证码(四位数字)').fill(await requestCode(page, password.locator('[data-test="code1"]'), MOBILE))
-    await password.locator('[data-test="modify1"]').tap()
-    await password.locator('[data-test="new-password"]').waitFor()
-    for (const entry of ['borderSet1', 'borderSet2']) {
-      await password.locator(`[data-test="${entry}"]`).tap()
-      const keypad = password.locator('[data-test="keypad"]')
-      await keypad.waitFor()
-      await typeOnKeypad(keypad, PAY_PASSWORD)
-      await keypad.waitFor({ state: 'detached' })
-    }
+    await enterNewPayPassword(password, PAY_PASSWORD)
     await password.locator('[data-test="modify5"]').tap()
     const done = win(page, 'pwdSucc')
     await done.getByText('修改成功').waitFor()

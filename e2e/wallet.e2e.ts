@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { idCardCheckDigit } from '../server/domain/values.ts'
-import { phone, shot, typeOnKeypad, win } from './browser'
+import { enterNewPayPassword, phone, shot, typeOnKeypad, win } from './browser'
 import { useBrowser } from './browser-hooks'
 import { paidYesterday, signInAs } from './session'
 
@@ -82,17 +82,7 @@ describe('the wallet of a new worker', () => {
     const payCode = await page.request.get(`/dev/sms/last?mobile=${NEW_WORKER}`)
     await phoneBox.getByPlaceholder('请输入验证码(四位数字)').fill(((await payCode.json()) as { code: string }).code)
     await still(page, 'wallet-pay-code')
-    await password.locator('[data-test="modify1"]').tap()
-    await password.locator('[data-test="new-password"]').waitFor()
-    for (const entry of ['borderSet1', 'borderSet2']) {
-      await password.locator(`[data-test="${entry}"]`).tap()
-      const keypad = password.locator('[data-test="keypad"]')
-      await keypad.waitFor()
-      if (entry === 'borderSet1') await still(page, 'wallet-pay-keypad')
-      await typeOnKeypad(keypad, PAY_PASSWORD)
-      await keypad.waitFor({ state: 'detached' })
-      await still(page, `wallet-pay-${entry}`)
-    }
+    await enterNewPayPassword(password, PAY_PASSWORD, (step) => still(page, `wallet-pay-${step}`))
     await password.locator('[data-test="modify5"]').tap()
     const done = win(page, 'pwdSucc')
     await done.getByText('修改成功').waitFor()
